@@ -1,0 +1,27 @@
+// `npm start`: the embedded server on PORT, with its data in DATA_DIR.
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app';
+import { configFromEnv } from './config';
+
+const config = configFromEnv();
+if (config.dataDir !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
+
+const { app, seeded } = await buildApp(config);
+const address = await app.listen({ port: config.port, host: config.host });
+
+console.log(`Kestavo Dulavan is running at ${address.replace('0.0.0.0', 'localhost')}`);
+console.log(`Data: ${config.dataDir === ':memory:' ? 'in memory' : config.dataDir}`);
+if (seeded) {
+  console.log(`Demo data written: ${seeded.places} places, ${seeded.ratings} reviews, ${seeded.visitorLogs} visitor logs.`);
+}
+if (config.seedDemo) {
+  console.log(`Demo administrator: ${config.demoAdminEmail} / ${config.demoAdminPassword}`);
+  console.log(`Demo visitor:       ${config.demoUserEmail} / ${config.demoUserPassword}`);
+}
+if (!config.production && !config.smtpUrl) console.log('Mail goes to the outbox: GET /dev/outbox');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
