@@ -86,13 +86,18 @@ export const SERVER_TIME_KEY = '__serverTime__';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
+/** Sets a field as an own property, so a hostile `__proto__` key cannot change the object's prototype. */
+function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** Turns values (times, markers) into plain JSON. */
 export function encodeValue(value: WriteValue): Json {
   if (value instanceof RecordTime) return { [TIME_KEY]: value.toMicros() };
   if (isServerTime(value)) return { [SERVER_TIME_KEY]: true };
   if (value === null || typeof value !== 'object') return value;
   const out: { [key: string]: Json } = {};
-  for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v as WriteValue);
+  for (const [k, v] of Object.entries(value)) setOwn(out, k, encodeValue(v as WriteValue));
   return out;
 }
 
@@ -104,13 +109,14 @@ export function encodeData(data: WriteMap): { [key: string]: Json } {
 export function decodeValue(json: Json): WriteValue {
   if (json === null || typeof json !== 'object') return json;
   if (Array.isArray(json)) throw new TypeError('Lists are not a supported value');
-  const keys = Object.keys(json);
-  if (keys.length === 1 && keys[0] === TIME_KEY && typeof json[TIME_KEY] === 'number') {
-    return RecordTime.fromMicros(json[TIME_KEY]);
+  const entries = Object.entries(json);
+  if (entries.length === 1) {
+    const [key, value] = entries[0]!;
+    if (key === TIME_KEY && typeof value === 'number') return RecordTime.fromMicros(value);
+    if (key === SERVER_TIME_KEY && value === true) return serverTime;
   }
-  if (keys.length === 1 && keys[0] === SERVER_TIME_KEY && json[SERVER_TIME_KEY] === true) return serverTime;
   const out: WriteMap = {};
-  for (const k of keys) out[k] = decodeValue(json[k]);
+  for (const [key, value] of entries) setOwn(out, key, decodeValue(value));
   return out;
 }
 

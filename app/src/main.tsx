@@ -1,7 +1,8 @@
-// Start-up: initialise the backend once, then draw the app. Nothing is drawn before the backend is
-// ready; a failed start-up shows the error with a way to try again.
+// Start-up: initialise the backend once and wait for it — nothing is drawn before — then draw the
+// app. A failed start-up shows the error with a way to try again.
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './my_app';
 import { initBackend } from './services/init_backend';
 
 type StartState = { status: 'starting' } | { status: 'ready' } | { status: 'failed'; error: string };
@@ -18,19 +19,48 @@ function Start() {
   useEffect(start, [start]);
 
   if (state.status === 'starting') return null;
-  if (state.status === 'failed') {
-    return (
-      <main style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-        <p role="alert">The app could not start: {state.error}</p>
-        <button type="button" onClick={start}>
-          Retry
-        </button>
-      </main>
-    );
-  }
+  if (state.status === 'failed') return <StartFailure error={state.error} onRetry={start} />;
+  return <MyApp />;
+}
+
+/** Plain on purpose: without a backend there is no app (and no theme) to draw it with. */
+function StartFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
-    <main style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-      <h1>Kestavo Dulavan</h1>
+    <main
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
+        fontFamily: 'system-ui, sans-serif',
+        color: '#1B3B6F',
+        background: '#fff',
+      }}
+    >
+      <p role="alert" style={{ margin: 0, maxWidth: 480 }}>
+        Kestavo Dulavan could not start: {error}
+      </p>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          minWidth: 120,
+          minHeight: 48,
+          border: 0,
+          borderRadius: 12,
+          background: '#1B3B6F',
+          color: '#fff',
+          font: 'inherit',
+          fontWeight: 600,
+        }}
+      >
+        Retry
+      </button>
     </main>
   );
 }

@@ -14,11 +14,12 @@ export interface HttpClientOptions {
   onUnauthorised: (token: string) => void;
 }
 
-export type PostJson = <Answer>(route: string, body: unknown) => Promise<Answer>;
+/** `token` overrides the session's token (e.g. to revoke one that was just forgotten). */
+export type PostJson = <Answer>(route: string, body: unknown, token?: string | null) => Promise<Answer>;
 
 export function createHttpClient(options: HttpClientOptions): PostJson {
-  return async <Answer>(route: string, body: unknown): Promise<Answer> => {
-    const token = options.token();
+  return async <Answer>(route: string, body: unknown, tokenOverride?: string | null): Promise<Answer> => {
+    const token = tokenOverride !== undefined ? tokenOverride : options.token();
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token !== null) headers.authorization = `Bearer ${token}`;
 

@@ -1,0 +1,264 @@
+// The registration screen: creates an e-mail account (signed in at once, e-mail not yet verified),
+// whose verification mail and user record the account service takes care of; closes on success.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useReducer, useState, type ReactElement, type ReactNode } from 'react';
+import { AuthService } from '../../services/auth_service';
+import { BusyButton } from '../../ui/busy_button';
+import { BusyFade } from '../../ui/busy_fade';
+import { useIsShown, useNavigator } from '../../ui/navigator';
+import { useSnack } from '../../ui/snack_bar';
+import { NAVY } from '../../ui/theme';
+import {
+  lettersOnly,
+  validateName,
+  validatePassword,
+  validatePasswordConfirmation,
+  validateRegistrationEmail,
+} from './validators';
+
+type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmPassword';
+
+interface RegisterState {
+  values: Record<FieldName, string>;
+  /** Messages of the last validation; they stay until "Sign Up" is pressed again. */
+  errors: Partial<Record<FieldName, string>>;
+  busy: boolean;
+  passwordHidden: boolean;
+  confirmHidden: boolean;
+}
+
+type RegisterChange =
+  | { type: 'type'; field: FieldName; value: string }
+  | { type: 'validated'; errors: RegisterState['errors'] }
+  | { type: 'busy'; busy: boolean }
+  | { type: 'togglePasswordHidden' }
+  | { type: 'toggleConfirmHidden' };
+
+const INITIAL_STATE: RegisterState = {
+  values: { firstName: '', lastName: '', email: '', password: '', confirmPassword: '' },
+  errors: {},
+  busy: false,
+  passwordHidden: true,
+  confirmHidden: true,
+};
+
+/** The screen's changing state. */
+function _RegisterPageState(state: RegisterState, change: RegisterChange): RegisterState {
+  switch (change.type) {
+    case 'type':
+      return { ...state, values: { ...state.values, [change.field]: change.value } };
+    case 'validated':
+      return { ...state, errors: change.errors };
+    case 'busy':
+      return { ...state, busy: change.busy };
+    case 'togglePasswordHidden':
+      return { ...state, passwordHidden: !state.passwordHidden };
+    case 'toggleConfirmHidden':
+      return { ...state, confirmHidden: !state.confirmHidden };
+  }
+}
+
+export function RegisterPage() {
+  const [state, dispatch] = useReducer(_RegisterPageState, INITIAL_STATE);
+  const [authService] = useState(() => new AuthService());
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const snack = useSnack();
+  const { values, errors, busy } = state;
+
+  function _validateName(value: string, label: string): string | null {
+    return validateName(value, label);
+  }
+
+  function _validatePassword(value: string): string | null {
+    return validatePassword(value);
+  }
+
+  /** Runs every field's validator and shows the messages; true when all pass. */
+  function _validateForm(): boolean {
+    const found: RegisterState['errors'] = {};
+    const checks: [FieldName, string | null][] = [
+      ['firstName', _validateName(values.firstName, 'First name')],
+      ['lastName', _validateName(values.lastName, 'Last name')],
+      ['email', validateRegistrationEmail(values.email)],
+      ['password', _validatePassword(values.password)],
+      ['confirmPassword', validatePasswordConfirmation(values.confirmPassword, values.password)],
+    ];
+    for (const [field, message] of checks) if (message !== null) found[field] = message;
+    dispatch({ type: 'validated', errors: found });
+    return Object.keys(found).length === 0;
+  }
+
+  async function _register(): Promise<void> {
+    if (!_validateForm()) return;
+    dispatch({ type: 'busy', busy: true });
+    try {
+      const user = await authService.registerWithEmail(
+        values.email.trim(),
+        values.password,
+        values.firstName.trim(),
+        values.lastName.trim(),
+      );
+      if (user && isShown()) {
+        snack('Registration successful!', { tone: 'success' });
+        navigator.pop();
+      }
+    } catch (error) {
+      if (isShown()) snack(`Error: ${String(error)}`, { tone: 'error' });
+    } finally {
+      if (isShown()) dispatch({ type: 'busy', busy: false });
+    }
+  }
+
+  function _buildFormFieldContainer(field: ReactElement): ReactElement {
+    return (
+      <Box sx={{ bgcolor: '#fff', borderRadius: 4, boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)', px: 1.5, py: 1 }}>
+        {field}
+      </Box>
+    );
+  }
+
+  function textField(
+    field: FieldName,
+    label: string,
+    icon: ReactNode,
+    options: {
+      type?: string;
+      autoComplete?: string;
+      inputMode?: 'email' | 'text';
+      filter?: (text: string) => string;
+      end?: ReactNode;
+    } = {},
+  ): ReactElement {
+    const message = errors[field];
+    return (
+      <TextField
+        label={label}
+        fullWidth
+        variant="standard"
+        type={options.type ?? 'text'}
+        autoComplete={options.autoComplete}
+        value={values[field]}
+        onChange={(event) => {
+          const typed = event.target.value;
+          dispatch({ type: 'type', field, value: options.filter ? options.filter(typed) : typed });
+        }}
+        error={message !== undefined}
+        helperText={message}
+        slotProps={{
+          input: {
+            disableUnderline: true,
+            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+            endAdornment: options.end,
+          },
+          htmlInput: { inputMode: options.inputMode },
+        }}
+      />
+    );
+  }
+
+  function eyeButton(hidden: boolean, labels: [string, string], toggle: () => void): ReactNode {
+    return (
+      <InputAdornment position="end">
+        <IconButton aria-label={hidden ? labels[0] : labels[1]} onClick={toggle} edge="end">
+          {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        </IconButton>
+      </InputAdornment>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ px: 1, pt: 1 }}>
+        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowBackIcon sx={{ color: NAVY }} />
+        </IconButton>
+      </Box>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pb: 3, maxWidth: 520, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
+      >
+        <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: NAVY }}>
+          Create Account
+        </Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary' }}>Join Kestavo Dulavan. Fill in your details below.</Typography>
+        <Box sx={{ mt: 3 }}>
+          <BusyFade busy={busy} durationMs={300}>
+            <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'grid', gap: 2 }}>
+              {_buildFormFieldContainer(
+                textField('firstName', 'First Name', <PersonOutlinedIcon />, {
+                  autoComplete: 'given-name',
+                  filter: lettersOnly,
+                }),
+              )}
+              {_buildFormFieldContainer(
+                textField('lastName', 'Last Name', <PersonOutlinedIcon />, {
+                  autoComplete: 'family-name',
+                  filter: lettersOnly,
+                }),
+              )}
+              {_buildFormFieldContainer(
+                textField('email', 'Email Address', <EmailOutlinedIcon />, {
+                  type: 'email',
+                  autoComplete: 'email',
+                  inputMode: 'email',
+                }),
+              )}
+              <Box>
+                {_buildFormFieldContainer(
+                  textField('password', 'Password', <LockOutlinedIcon />, {
+                    type: state.passwordHidden ? 'password' : 'text',
+                    autoComplete: 'new-password',
+                    end: eyeButton(state.passwordHidden, ['Show password', 'Hide password'], () =>
+                      dispatch({ type: 'togglePasswordHidden' }),
+                    ),
+                  }),
+                )}
+                <Typography variant="caption" component="p" sx={{ mt: 0.75, ml: 1.5, color: 'text.secondary' }}>
+                  Requires 8+ chars: Uppercase, Lowercase, Number &amp; Special Character
+                </Typography>
+              </Box>
+              {_buildFormFieldContainer(
+                textField('confirmPassword', 'Confirm Password', <LockResetIcon />, {
+                  type: state.confirmHidden ? 'password' : 'text',
+                  autoComplete: 'new-password',
+                  end: eyeButton(state.confirmHidden, ['Show password confirmation', 'Hide password confirmation'], () =>
+                    dispatch({ type: 'toggleConfirmHidden' }),
+                  ),
+                }),
+              )}
+              <BusyButton busy={busy} onClick={() => void _register()} fullWidth height={56}>
+                Sign Up
+              </BusyButton>
+            </Box>
+          </BusyFade>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+          Already have an account?{' '}
+          <Link
+            component="button"
+            type="button"
+            underline="hover"
+            onClick={() => navigator.pop()}
+            sx={{ minHeight: 48, fontWeight: 700, color: NAVY, verticalAlign: 'baseline' }}
+          >
+            Sign In
+          </Link>
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,575 @@
+// The semantics screens rely on, checked against every backend: the embedded server (always) and
+// Firebase (when its emulators run). Both rows run the same cases; only the set-up differs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RecordTime, serverTime, type WriteMap, type WriteValue } from '../../../protocol/values';
+import { startTestServer } from '../../../server/src/testing/test_server';
+import { BackendError, type Backend, type QueryDoc, type SessionUser } from './backend';
+import { createFirebaseBackend } from './backends/firebase/firebase_backend';
+import { createLocalBackend, memoryStorage } from './backends/local/local_backend';
+import { galleryPath, PLACES, RATINGS, ratingId, USERS } from './schema';
+
+const PASSWORD = 'Correct-Horse-7';
+const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+const INVALID_CREDENTIAL = 'The supplied auth credential is incorrect, malformed or has expired.';
+
+/** What a row of the suite must provide: backends, and the few things only an operator can do. */
+interface Harness {
+  /** A new, signed-out backend instance: one user of the app. */
+  newBackend(): Promise<Backend>;
+  /** A signed-in backend whose account has a user record with role "admin". */
+  newAdmin(email: string): Promise<Backend>;
+  /** Does what the user does with the mailed verification link. */
+  followVerificationLink(email: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Row {
+  name: string;
+  start: () => Promise<Harness>;
+  /** The Firestore emulator runs any query; only the hosted service and our server refuse undeclared indexes. */
+  enforcesIndexes: boolean;
+}
+
+const emulators =
+  process.env.FIREBASE_AUTH_EMULATOR_HOST && process.env.FIRESTORE_EMULATOR_HOST
+    ? { authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST, firestoreHost: process.env.FIRESTORE_EMULATOR_HOST }
+    : null;
+
+const localRow: Row = { name: 'local', start: startLocalHarness, enforcesIndexes: true };
+const firebaseRow: Row = {
+  name: 'firebase',
+  start: () => startFirebaseHarness(emulators!),
+  enforcesIndexes: false,
+};
+
+describe.each(emulators ? [localRow, firebaseRow] : [localRow])('$name backend', (row) => contract(row));
+
+if (!emulators) {
+  console.info(
+    'backend contract: the firebase row is skipped; set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST ' +
+      '(e.g. run under `firebase emulators:exec --only auth,firestore`) to run it.',
+  );
+  describe.skip('firebase backend (skipped: FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are not set)', () =>
+    contract(firebaseRow));
+}
+
+function contract(row: Row): void {
+  let h: Harness;
+  let admin: Backend;
+  let visitor: Backend;
+  let visitorUser: SessionUser;
+
+  beforeAll(async () => {
+    h = await row.start();
+    admin = await h.newAdmin(uniqueEmail('admin'));
+    visitor = await h.newBackend();
+    visitorUser = (await visitor.createPasswordAccount(uniqueEmail('visitor'), PASSWORD))!;
+    await visitor.writeRecord(`${USERS}/${visitorUser.uid}`, registrationRecord(visitorUser));
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  describe('records', () => {
+    it('reads a missing document as absent and an existing one with all its values', async () => {
+      const id = uniqueId('place');
+      const visited = RecordTime.fromMicros(1_717_000_000_123_456);
+      const data: WriteMap = {
+        name: 'Lake Dulavan',
+        latitude: 14.0723,
+        guests: 3,
+        hasLogs: true,
+        photoUrl: null,
+        visitedAt: visited,
+        nested: { text: 'x', at: visited, deeper: { flag: false } },
+      };
+      await admin.writeRecord(`${PLACES}/${id}`, data);
+
+      expect(await visitor.readRecord(`${PLACES}/${id}`)).toEqual({ id, exists: true, data });
+      expect(await visitor.readRecord(`${PLACES}/${id}-missing`)).toEqual({
+        id: `${id}-missing`,
+        exists: false,
+        data: undefined,
+      });
+    });
+
+    it('writeRecord replaces the document, changeFields keeps the other fields, removeRecord deletes', async () => {
+      const path = `${PLACES}/${uniqueId('place')}`;
+      await admin.writeRecord(path, { name: 'Old', address: 'Somewhere' });
+      await admin.writeRecord(path, { name: 'New' });
+      expect((await admin.readRecord(path)).data).toEqual({ name: 'New' });
+
+      await admin.changeFields(path, { description: 'Falls', name: 'Newer' });
+      expect((await admin.readRecord(path)).data).toEqual({ name: 'Newer', description: 'Falls' });
+
+      await admin.removeRecord(path);
+      expect((await admin.readRecord(path)).exists).toBe(false);
+    });
+
+    it('changeFields of a missing document fails and creates nothing', async () => {
+      const path = `${PLACES}/${uniqueId('missing')}`;
+      const failure = await admin.changeFields(path, { name: 'Ghost' }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BackendError);
+      // The texts differ (the emulator says "no entity to update"); the code is the service's.
+      expect(failure).toMatchObject({ code: 'not-found', message: expect.stringMatching(/to update/i) });
+      expect((await admin.readRecord(path)).exists).toBe(false);
+    });
+
+    it('appendRecord adds documents with generated ids', async () => {
+      const collection = galleryPath(uniqueId('place'));
+      await admin.appendRecord(collection, { type: 'image', url: 'https://img.test/1.png' });
+      await admin.appendRecord(collection, { type: 'image', url: 'https://img.test/2.png' });
+      const docs = await visitor.runQuery({ collection });
+      expect(docs.map((d) => d.data.url).sort()).toEqual(['https://img.test/1.png', 'https://img.test/2.png']);
+      expect(new Set(docs.map((d) => d.id)).size).toBe(2);
+    });
+
+    it('replaces serverTime by the commit time, also inside maps', async () => {
+      const path = `${PLACES}/${uniqueId('place')}`;
+      const before = Date.now();
+      await admin.writeRecord(path, { createdAt: serverTime, reply: { text: 'Thanks', timestamp: serverTime } });
+      const after = Date.now();
+      const data = (await admin.readRecord(path)).data!;
+      const createdAt = data.createdAt as RecordTime;
+      expect(createdAt).toBeInstanceOf(RecordTime);
+      // The server's clock, so allow for it to differ a little from this process's.
+      expect(createdAt.toMillis()).toBeGreaterThan(before - 60_000);
+      expect(createdAt.toMillis()).toBeLessThan(after + 60_000);
+      expect((data.reply as { timestamp: RecordTime }).timestamp).toEqual(createdAt);
+    });
+  });
+
+  describe('queries', () => {
+    const collection = galleryPath(uniqueId('queried'));
+    beforeAll(async () => {
+      const docs: Record<string, WriteMap> = {
+        d3: { type: 'image', n: 2 },
+        a1: { type: 'video', n: 5 },
+        c2: { type: 'image' },
+        b4: { type: 'image', n: 9 },
+      };
+      for (const [id, data] of Object.entries(docs)) await admin.writeRecord(`${collection}/${id}`, data);
+    });
+
+    it.each([
+      { name: 'no order: document-id order', query: {}, ids: ['a1', 'b4', 'c2', 'd3'] },
+      {
+        name: 'ordered descending: without the docs lacking the field',
+        query: { orderBy: desc('n') },
+        ids: ['b4', 'a1', 'd3'],
+      },
+      { name: 'limit after the order', query: { orderBy: desc('n'), limit: 2 }, ids: ['b4', 'a1'] },
+      { name: 'limit without order: the first ids', query: { limit: 1 }, ids: ['a1'] },
+      { name: 'equality filter', query: { where: { field: 'type', value: 'image' } }, ids: ['b4', 'c2', 'd3'] },
+      { name: 'nothing matches', query: { where: { field: 'type', value: 'audio' } }, ids: [] },
+    ])('$name', async ({ query, ids }) => {
+      const docs = await visitor.runQuery({ collection, ...query });
+      expect(docs.map((d) => d.id)).toEqual(ids);
+    });
+
+    it('gives each document with its data', async () => {
+      const docs = await visitor.runQuery({ collection, where: { field: 'type', value: 'video' } });
+      expect(docs).toEqual([{ id: 'a1', data: { type: 'video', n: 5 } }]);
+    });
+
+    describe('ratings of a place', () => {
+      const placeId = uniqueId('rated');
+      let adminUid: string;
+      beforeAll(async () => {
+        adminUid = admin.sessionUser()!.uid;
+        await visitor.writeRecord(
+          `${RATINGS}/${ratingId(placeId, visitorUser.uid)}`,
+          rating(placeId, visitorUser.uid, 1_000),
+        );
+        await admin.writeRecord(`${RATINGS}/${ratingId(placeId, adminUid)}`, rating(placeId, adminUid, 2_000));
+        const otherPlace = uniqueId('other');
+        await visitor.writeRecord(
+          `${RATINGS}/${ratingId(otherPlace, visitorUser.uid)}`,
+          rating(otherPlace, visitorUser.uid, 3_000),
+        );
+      });
+
+      it('are served newest first through the declared composite index', async () => {
+        const query = { collection: RATINGS, where: { field: 'placeId', value: placeId }, orderBy: desc('timestamp') };
+        expect((await visitor.runQuery(query)).map((d) => d.id)).toEqual([
+          ratingId(placeId, adminUid),
+          ratingId(placeId, visitorUser.uid),
+        ]);
+        expect((await visitor.runQuery({ ...query, limit: 1 })).map((d) => d.id)).toEqual([
+          ratingId(placeId, adminUid),
+        ]);
+      });
+
+      it.skipIf(!row.enforcesIndexes)(
+        'an equality filter ordered by another field needs a declared index',
+        async () => {
+          const query = {
+            collection: RATINGS,
+            where: { field: 'userId', value: visitorUser.uid },
+            orderBy: desc('timestamp'),
+          };
+          await expect(visitor.runQuery(query)).rejects.toThrow(/index/i);
+          const watcher = recorder<QueryDoc[]>();
+          visitor.watchQuery(query, watcher.push, watcher.fail);
+          expect((await watcher.nextError()).message).toMatch(/index/i);
+          expect(watcher.values).toEqual([]);
+        },
+      );
+    });
+  });
+
+  describe('live queries', () => {
+    it('deliver the result at once and after a relevant write, not after an unrelated one', async () => {
+      const watched = galleryPath(uniqueId('watched'));
+      const other = galleryPath(uniqueId('other'));
+      await admin.writeRecord(`${watched}/x1`, { type: 'image' });
+
+      const a = recorder<QueryDoc[]>();
+      const stopA = visitor.watchQuery({ collection: watched }, a.push, a.fail);
+      expect(ids(await a.next())).toEqual(['x1']);
+      const b = recorder<QueryDoc[]>();
+      const stopB = visitor.watchQuery({ collection: other }, b.push, b.fail);
+      expect(ids(await b.next())).toEqual([]);
+
+      await admin.writeRecord(`${other}/y1`, { type: 'image' });
+      expect(ids(await b.next())).toEqual(['y1']);
+      // Results reach this client in commit order: had the unrelated write reached `a`, it
+      // would come before the result of the next write.
+      await admin.writeRecord(`${watched}/x2`, { type: 'video' });
+      expect(await a.next()).toEqual([
+        { id: 'x1', data: { type: 'image' } },
+        { id: 'x2', data: { type: 'video' } },
+      ]);
+      expect(a.values).toHaveLength(2);
+      stopA();
+      stopB();
+    });
+
+    it('fan one query out to several watchers and stop each at its unsubscribe', async () => {
+      const watched = galleryPath(uniqueId('shared'));
+      const first = recorder<QueryDoc[]>();
+      const stopFirst = visitor.watchQuery({ collection: watched }, first.push, first.fail);
+      expect(await first.next()).toEqual([]);
+      // Joins a query that is already being watched: its current result comes at once.
+      const second = recorder<QueryDoc[]>();
+      const stopSecond = visitor.watchQuery({ collection: watched }, second.push, second.fail);
+      expect(await second.next()).toEqual([]);
+
+      stopFirst();
+      await admin.writeRecord(`${watched}/z1`, { type: 'image' });
+      expect(ids(await second.next())).toEqual(['z1']);
+      expect(first.values).toHaveLength(1);
+      stopSecond();
+    });
+
+    it('end with the service message when the query is refused', async () => {
+      const stranger = await h.newBackend();
+      const watcher = recorder<QueryDoc[]>();
+      stranger.watchQuery({ collection: USERS }, watcher.push, watcher.fail);
+      const error = await watcher.nextError();
+      expect(error).toBeInstanceOf(BackendError);
+      expect(error.message).toBe(PERMISSION_DENIED);
+      expect(watcher.values).toEqual([]);
+    });
+  });
+
+  describe('access rules', () => {
+    it('a visitor reads its own user record, not another one', async () => {
+      const own = await visitor.readRecord(`${USERS}/${visitorUser.uid}`);
+      expect(own.data).toMatchObject({ role: 'user', email: visitorUser.email, isEmailVerified: false });
+      expect(own.data?.createdAt).toBeInstanceOf(RecordTime);
+
+      const other = await h.newBackend();
+      const otherUser = (await other.createPasswordAccount(uniqueEmail('other'), PASSWORD))!;
+      await expect(other.readRecord(`${USERS}/${visitorUser.uid}`)).rejects.toThrow(PERMISSION_DENIED);
+      await expect(other.readRecord(`${USERS}/${otherUser.uid}`)).resolves.toMatchObject({ exists: false });
+    });
+
+    it('only an administrator writes places', async () => {
+      await expect(visitor.appendRecord(PLACES, { name: 'Mine' })).rejects.toThrow(PERMISSION_DENIED);
+      const path = `${PLACES}/${uniqueId('place')}`;
+      await expect(visitor.writeRecord(path, { name: 'Mine' })).rejects.toThrow(PERMISSION_DENIED);
+      await admin.writeRecord(path, { name: 'Official' });
+      expect((await visitor.readRecord(path)).data).toEqual({ name: 'Official' });
+    });
+  });
+
+  describe('identity', () => {
+    it('follows an account from sign-up through verification, photo, sign-out and sign-in', async () => {
+      const backend = await h.newBackend();
+      const email = uniqueEmail('journey');
+      const events = recorder<SessionUser | null>();
+      backend.watchSession(events.push);
+      expect(events.values).toEqual([]); // the first event comes asynchronously
+      expect(await events.next()).toBeNull();
+
+      const user = (await backend.createPasswordAccount(email, PASSWORD))!;
+      expect(user).toMatchObject({ email, emailVerified: false });
+      expect(backend.sessionUser()).toBe(user);
+      expect((await events.next())?.uid).toBe(user.uid);
+
+      await backend.sendVerificationMail(user);
+      await h.followVerificationLink(email);
+      expect(user.emailVerified).toBe(false); // values stay until refreshed
+      await backend.refreshUser(user);
+      expect(user.emailVerified).toBe(true);
+
+      await backend.setPhotoAddress(user, 'https://img.test/me.png');
+      expect(user.photoUrl).toBe('https://img.test/me.png');
+      await backend.setPhotoAddress(user, null);
+      expect(user.photoUrl).toBeNull();
+
+      await backend.endSession();
+      expect(await events.next()).toBeNull();
+      expect(backend.sessionUser()).toBeNull();
+
+      const again = (await backend.passwordSignIn(email, PASSWORD))!;
+      expect(again).toMatchObject({ uid: user.uid, email, emailVerified: true });
+      expect((await events.next())?.uid).toBe(user.uid);
+    });
+
+    it.each([
+      {
+        name: 'wrong password',
+        act: (b: Backend, taken: string) => b.passwordSignIn(taken, 'Wrong-Horse-7'),
+        message: INVALID_CREDENTIAL,
+      },
+      {
+        name: 'unknown address',
+        act: (b: Backend) => b.passwordSignIn(uniqueEmail('nobody'), PASSWORD),
+        message: INVALID_CREDENTIAL,
+      },
+      {
+        name: 'address in use',
+        act: (b: Backend, taken: string) => b.createPasswordAccount(taken, PASSWORD),
+        message: 'The email address is already in use by another account.',
+      },
+      {
+        name: 'malformed address',
+        act: (b: Backend) => b.createPasswordAccount('not-an-address', PASSWORD),
+        message: 'The email address is badly formatted.',
+      },
+      {
+        name: 'short password',
+        act: (b: Backend) => b.createPasswordAccount(uniqueEmail('short'), '12345'),
+        message: 'Password should be at least 6 characters',
+      },
+    ])('refuses with the service message: $name', async ({ act, message }) => {
+      const backend = await h.newBackend();
+      const failure = await act(backend, visitorUser.email!).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BackendError);
+      expect((failure as BackendError).message).toBe(message);
+      expect(backend.sessionUser()).toBeNull();
+    });
+  });
+}
+
+// ---- rows --------------------------------------------------------------------------------------
+
+async function startLocalHarness(): Promise<Harness> {
+  const server = await startTestServer();
+  const backends: Backend[] = [];
+  async function newBackend(): Promise<Backend> {
+    const backend = createLocalBackend({ serverUrl: server.url, storage: memoryStorage() });
+    backends.push(backend);
+    await backend.ready();
+    return backend;
+  }
+  return {
+    newBackend,
+    async newAdmin(email) {
+      const uid = await server.ctx.auth.createAccount({ email, password: PASSWORD, emailVerified: true });
+      await server.ctx.store.write({
+        kind: 'set',
+        path: { collection: USERS, id: uid },
+        data: { firstName: 'Ada', lastName: 'Admin', email, role: 'admin' },
+      });
+      const backend = await newBackend();
+      await backend.passwordSignIn(email, PASSWORD);
+      return backend;
+    },
+    async followVerificationLink(email) {
+      const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string; text: string }[];
+      const mail = outbox.filter((m) => m.to === email).at(-1);
+      const link = mail && /https?:\/\/\S+/.exec(mail.text)?.[0];
+      if (!link) throw new Error(`No verification mail for ${email}`);
+      // The page opened by the link holds a form; confirming posts its fields back.
+      const page = await (await fetch(link)).text();
+      const action = /<form method="post" action="([^"]*)"/.exec(page)?.[1];
+      if (action === undefined) throw new Error(`The verification page has no form: ${page}`);
+      const fields = new URLSearchParams();
+      for (const [, name, value] of page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+        fields.append(name!, unescapeHtml(value!));
+      }
+      const confirmed = await fetch(new URL(unescapeHtml(action), link), { method: 'POST', body: fields });
+      if (confirmed.status !== 200) throw new Error(`Verification refused: ${await confirmed.text()}`);
+    },
+    async close() {
+      await Promise.all(backends.map((b) => b.close()));
+      await server.close();
+    },
+  };
+}
+
+async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: string }): Promise<Harness> {
+  const projectId = process.env.GCLOUD_PROJECT || 'demo-kestavo';
+  const owner = { authorization: 'Bearer owner' };
+  const firestoreDocs = `http://${hosts.firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
+  // Each run starts from empty emulators.
+  await fetch(`http://${hosts.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+    method: 'DELETE',
+  });
+  await fetch(`http://${hosts.authHost}/emulator/v1/projects/${projectId}/accounts`, {
+    method: 'DELETE',
+    headers: owner,
+  });
+
+  const backends: Backend[] = [];
+  async function newBackend(): Promise<Backend> {
+    const backend = await createFirebaseBackend(
+      {
+        apiKey: 'emulator-api-key',
+        appId: 'emulator-app',
+        messagingSenderId: '0',
+        projectId,
+        storageBucket: '',
+        authDomain: `${projectId}.firebaseapp.com`,
+        appName: `contract-${backends.length + 1}-${uniqueId('app')}`,
+        emulators: hosts,
+      },
+      '',
+    );
+    backends.push(backend);
+    return backend;
+  }
+  return {
+    newBackend,
+    async newAdmin(email) {
+      const backend = await newBackend();
+      const user = (await backend.createPasswordAccount(email, PASSWORD))!;
+      // The emulator's owner token passes by the rules, as the server's own store write does locally.
+      const fields = restFields({ firstName: 'Ada', lastName: 'Admin', email, role: 'admin' });
+      const answer = await fetch(`${firestoreDocs}/${USERS}/${user.uid}`, {
+        method: 'PATCH',
+        headers: { ...owner, 'content-type': 'application/json' },
+        body: JSON.stringify({ fields }),
+      });
+      if (!answer.ok) throw new Error(`Seeding the administrator failed: ${await answer.text()}`);
+      return backend;
+    },
+    async followVerificationLink(email) {
+      const listing = (await (
+        await fetch(`http://${hosts.authHost}/emulator/v1/projects/${projectId}/oobCodes`)
+      ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
+      const code = listing.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+      if (!code) throw new Error(`No verification code for ${email}`);
+      const answer = await fetch(code.oobLink);
+      if (!answer.ok) throw new Error(`Verification refused: ${await answer.text()}`);
+    },
+    async close() {
+      await Promise.all(backends.map((b) => b.close()));
+    },
+  };
+}
+
+/** Firestore's REST form of a few plain values (what the seeds need). */
+function restFields(data: WriteMap): Record<string, unknown> {
+  const value = (v: WriteValue): unknown => {
+    if (v === null) return { nullValue: null };
+    if (typeof v === 'string') return { stringValue: v };
+    if (typeof v === 'boolean') return { booleanValue: v };
+    if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+    throw new Error(`No REST form for ${String(v)}`);
+  };
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, value(v)]));
+}
+
+// ---- helpers -----------------------------------------------------------------------------------
+
+function registrationRecord(user: SessionUser): WriteMap {
+  return {
+    firstName: 'Vera',
+    lastName: 'Visitor',
+    email: user.email,
+    role: 'user',
+    isEmailVerified: false,
+    createdAt: serverTime,
+    lastLogin: serverTime,
+  };
+}
+
+function rating(placeId: string, uid: string, millis: number): WriteMap {
+  return {
+    placeId,
+    userId: uid,
+    userName: 'Reviewer',
+    rating: 4,
+    comment: '',
+    timestamp: RecordTime.fromMillis(1_700_000_000_000 + millis),
+  };
+}
+
+function desc(field: string) {
+  return { field, direction: 'desc' as const };
+}
+
+function ids(docs: QueryDoc[]): string[] {
+  return docs.map((d) => d.id);
+}
+
+function uniqueId(tag: string): string {
+  return `${tag}-${crypto.randomUUID().slice(0, 8)}`;
+}
+
+function uniqueEmail(tag: string): string {
+  return `${uniqueId(tag)}@dulavan.test`;
+}
+
+function unescapeHtml(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** Collects callback values; `next()` waits for the first one not yet taken. */
+function recorder<T>() {
+  const values: T[] = [];
+  const errors: Error[] = [];
+  let taken = 0;
+  let takenErrors = 0;
+  let wake: (() => void)[] = [];
+  const notify = () => {
+    const waiting = wake;
+    wake = [];
+    for (const w of waiting) w();
+  };
+  const waitFor = <R>(ready: () => boolean, take: () => R): Promise<R> =>
+    new Promise((resolve) => {
+      const check = () => (ready() ? resolve(take()) : wake.push(check));
+      check();
+    });
+  return {
+    values,
+    push: (value: T) => {
+      values.push(value);
+      notify();
+    },
+    fail: (error: Error) => {
+      errors.push(error);
+      notify();
+    },
+    next: () =>
+      waitFor(
+        () => values.length > taken,
+        () => values[taken++]!,
+      ),
+    nextError: () =>
+      waitFor(
+        () => errors.length > takenErrors,
+        () => errors[takenErrors++]!,
+      ),
+  };
+}

@@ -1,0 +1,87 @@
+// The document database operations on Cloud Firestore.
+import type { Firestore, Query, QuerySnapshot } from 'firebase/firestore';
+import type { QuerySpec } from '../../../../../protocol/query';
+import type { WriteMap } from '../../../../../protocol/values';
+import type { DatabaseApi, QueryDoc } from '../../backend';
+import { mapErrors, toBackendError } from './firebase_errors';
+import type { FirestoreSdk } from './firebase_sdk';
+import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './firebase_values';
+
+export function createFirebaseDatabase(sdk: FirestoreSdk, db: Firestore): DatabaseApi {
+  const { collection, doc, query, where, orderBy, limit, FieldPath } = sdk;
+
+  function toQuery(spec: QuerySpec): Query {
+    const parts = [];
+    if (spec.where) parts.push(where(spec.where.field, '==', spec.where.value));
+    if (spec.orderBy) parts.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+    if (spec.limit !== undefined) parts.push(limit(spec.limit));
+    return query(collection(db, spec.collection), ...parts);
+  }
+
+  // Pending server times read as null (the readers accept that) until the server's value arrives.
+  function docsOf(snapshot: QuerySnapshot): QueryDoc[] {
+    return snapshot.docs.map((d) => ({
+      id: d.id,
+      data: fromFirestoreData(sdk, d.data({ serverTimestamps: 'none' })),
+    }));
+  }
+
+  return {
+    readRecord: (path) =>
+      mapErrors(async () => {
+        const snapshot = await sdk.getDoc(doc(db, path));
+        const data = snapshot.data({ serverTimestamps: 'none' });
+        return {
+          id: snapshot.id,
+          exists: snapshot.exists(),
+          data: data !== undefined ? fromFirestoreData(sdk, data) : undefined,
+        };
+      }),
+    writeRecord: (path, data) => mapErrors(() => sdk.setDoc(doc(db, path), toFirestoreData(sdk, data))),
+    changeFields: (path, fields) =>
+      mapErrors(() => {
+        const ref = doc(db, path);
+        const entries = Object.entries(fields as WriteMap).filter(([, value]) => value !== undefined);
+        const [first, ...rest] = entries;
+        if (!first) return sdk.updateDoc(ref, {});
+        // Field names are taken as they are (a dot is not a path into a map), as on the embedded server.
+        const more = rest.flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(sdk, value)]);
+        return sdk.updateDoc(ref, new FieldPath(first[0]), toFirestoreValue(sdk, first[1]), ...more);
+      }),
+    removeRecord: (path) => mapErrors(() => sdk.deleteDoc(doc(db, path))),
+    appendRecord: (path, data) =>
+      mapErrors(async () => {
+        await sdk.addDoc(collection(db, path), toFirestoreData(sdk, data));
+      }),
+    runQuery: (spec) => mapErrors(async () => docsOf(await sdk.getDocs(toQuery(spec)))),
+    watchQuery(spec, onResult, onError) {
+      let active = true;
+      let stop: () => void = () => {};
+      try {
+        stop = sdk.onSnapshot(
+          toQuery(spec),
+          (snapshot) => {
+            if (active) onResult(docsOf(snapshot));
+          },
+          (error) => {
+            if (!active) return;
+            active = false;
+            onError(toBackendError(error));
+          },
+        );
+      } catch (error) {
+        // An invalid query throws at once; the caller hears of it the same way as of a refusal.
+        queueMicrotask(() => {
+          if (active) {
+            active = false;
+            onError(toBackendError(error));
+          }
+        });
+      }
+      return () => {
+        active = false;
+        stop();
+      };
+    },
+  };
+}

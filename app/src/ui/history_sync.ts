@@ -1,0 +1,77 @@
+// Keeps the browser's session history as deep as the app's navigation: one history entry per
+// route above the first and per open dialog or sheet. The browser's (and the Android shell's) back
+// button then moves back one entry, and the app closes one level to match; closing a level from
+// code moves the history back without being read as a back press.
+//
+// Only one history traversal is in flight at a time: `history.go` is asynchronous, and a
+// `pushState` made while it runs would be undone by it.
+
+const STATE_KEY = 'kestavoNavigation';
+
+interface EntryState {
+  host: string;
+  depth: number;
+}
+
+export class HistorySync {
+  readonly #host = Math.random().toString(36).slice(2);
+  readonly #onBack: (levels: number) => void;
+  /** How many of our entries the browser holds above the first (as far as we know). */
+  #depth = 0;
+  /** How many the app wants. */
+  #wanted = 0;
+  #traversing = false;
+
+  /** `onBack(levels)` closes that many levels after the user went back in the history. */
+  constructor(onBack: (levels: number) => void) {
+    this.#onBack = onBack;
+  }
+
+  start(): void {
+    // Entries left from an earlier page load belong to no route of this one.
+    history.replaceState(this.#entry(0), '');
+    window.addEventListener('popstate', this.#onPopState);
+  }
+
+  stop(): void {
+    window.removeEventListener('popstate', this.#onPopState);
+  }
+
+  /** The app now has `depth` levels above its first route. */
+  follow(depth: number): void {
+    this.#wanted = depth;
+    this.#apply();
+  }
+
+  #apply(): void {
+    if (this.#traversing) return;
+    while (this.#depth < this.#wanted) {
+      this.#depth += 1;
+      history.pushState(this.#entry(this.#depth), '');
+    }
+    if (this.#depth > this.#wanted) {
+      this.#traversing = true;
+      history.go(this.#wanted - this.#depth);
+    }
+  }
+
+  readonly #onPopState = (event: PopStateEvent): void => {
+    const state = (event.state as Record<string, unknown> | null)?.[STATE_KEY] as EntryState | undefined;
+    const depth = state && state.host === this.#host ? state.depth : 0;
+    this.#depth = depth;
+    if (this.#traversing) {
+      // Our own move back has landed; the app may have changed meanwhile.
+      this.#traversing = false;
+      this.#apply();
+      return;
+    }
+    // Back pressed: close the levels the user left. Forward pressed: the levels are gone, so
+    // move the history back to where the app is.
+    if (depth < this.#wanted) this.#onBack(this.#wanted - depth);
+    this.#apply();
+  };
+
+  #entry(depth: number): Record<string, EntryState> {
+    return { [STATE_KEY]: { host: this.#host, depth } };
+  }
+}

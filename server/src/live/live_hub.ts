@@ -1,0 +1,236 @@
+// The live-query hub. Each distinct query (by `queryKey`) is one entry, however many sockets watch
+// it. After commits, the changes are routed to the entries they can matter to; each of those runs
+// once, its result is serialised once, and the same bytes go to every watcher — only when they
+// differ from what was sent before. Commits that land before the next pass share that pass.
+import { queryKey, type QuerySpec } from '../../../protocol/query';
+import type { ServerMessage, WireDoc } from '../../../protocol/messages';
+import { encodeData } from '../../../protocol/values';
+import type { AccessRules, Actor } from '../rules/types';
+import { checkQuery } from '../store/query_check';
+import type { DocChange, DocumentStore } from '../store/types';
+import { QueryRouter } from './query_routing';
+
+/** One client as the hub sees it. */
+export interface Watcher {
+  readonly actor: Actor | null;
+  /** Sends one serialised server message (a text frame). */
+  send(bytes: Buffer): void;
+}
+
+interface LiveQuery<W extends Watcher> {
+  readonly key: string;
+  readonly query: QuerySpec;
+  readonly watchers: Set<W>;
+  /** The last result sent, as text (to compare) and as bytes (to send). */
+  text: string;
+  bytes: Buffer;
+}
+
+export interface LiveHubOptions {
+  /** Most queries one watcher may keep open; more would let one client make every commit costly. */
+  maxQueriesPerWatcher?: number;
+}
+
+export const TOO_MANY_QUERIES = 'Too many live queries on one connection.';
+
+export class LiveHub<W extends Watcher = Watcher> {
+  private readonly entries = new Map<string, LiveQuery<W>>();
+  private readonly router = new QueryRouter<LiveQuery<W>>();
+  private readonly watching = new Map<W, Map<string, LiveQuery<W>>>();
+  private readonly byUid = new Map<string, Set<W>>();
+  private readonly dirty = new Set<LiveQuery<W>>();
+  private readonly uidsToRecheck = new Set<string>();
+  private passScheduled = false;
+  private stopped = false;
+  private readonly stopListening: () => void;
+  private readonly maxQueriesPerWatcher: number;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly rules: AccessRules,
+    options: LiveHubOptions = {},
+  ) {
+    this.maxQueriesPerWatcher = options.maxQueriesPerWatcher ?? 100;
+    this.stopListening = store.onCommit((changes) => this.routeChanges(changes));
+  }
+
+  /** Registers a watcher whose session is known, before it watches anything. */
+  attach(watcher: W): void {
+    this.watching.set(watcher, new Map());
+    const uid = watcher.actor?.uid;
+    if (uid === undefined) return;
+    let watchers = this.byUid.get(uid);
+    if (!watchers) {
+      watchers = new Set();
+      this.byUid.set(uid, watchers);
+    }
+    watchers.add(watcher);
+  }
+
+  /** Forgets a watcher and every query it watched; safe to call more than once. */
+  detach(watcher: W): void {
+    const queries = this.watching.get(watcher);
+    if (!queries) return;
+    this.watching.delete(watcher);
+    for (const entry of queries.values()) this.removeWatcher(entry, watcher);
+    const uid = watcher.actor?.uid;
+    if (uid === undefined) return;
+    const watchers = this.byUid.get(uid);
+    watchers?.delete(watcher);
+    if (watchers?.size === 0) this.byUid.delete(uid);
+  }
+
+  watchersOf(uid: string): W[] {
+    return [...(this.byUid.get(uid) ?? [])];
+  }
+
+  /** Starts (or repeats) a watch: checks it, then sends the current result at once. */
+  watch(watcher: W, query: QuerySpec): void {
+    const queries = this.watching.get(watcher);
+    if (!queries || this.stopped) return;
+    const key = queryKey(query);
+    const refusal = this.refusalOf(watcher, query);
+    if (refusal !== null) return this.sendError(watcher, key, refusal);
+    if (!queries.has(key) && queries.size >= this.maxQueriesPerWatcher) return this.sendError(watcher, key, TOO_MANY_QUERIES);
+
+    let entry = this.entries.get(key);
+    if (!entry) {
+      try {
+        entry = this.newEntry(key, query);
+      } catch (error) {
+        return this.sendError(watcher, key, (error as Error).message);
+      }
+    } else if (this.dirty.has(entry)) {
+      // Bring the others up to date first, so the newcomer's result is the one they all hold.
+      const failure = this.refresh(entry);
+      if (failure !== null) return this.sendError(watcher, key, failure);
+    }
+    entry.watchers.add(watcher);
+    queries.set(key, entry);
+    watcher.send(entry.bytes);
+  }
+
+  unwatch(watcher: W, query: QuerySpec): void {
+    const queries = this.watching.get(watcher);
+    const key = queryKey(query);
+    const entry = queries?.get(key);
+    if (!entry) return;
+    queries!.delete(key);
+    this.removeWatcher(entry, watcher);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.stopListening();
+    this.dirty.clear();
+  }
+
+  /** How many distinct queries are live (for tests and diagnostics). */
+  get liveQueryCount(): number {
+    return this.entries.size;
+  }
+
+  private refusalOf(watcher: W, query: QuerySpec): string | null {
+    try {
+      checkQuery(query);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return this.rules.checkQuery(watcher.actor, query);
+  }
+
+  private newEntry(key: string, query: QuerySpec): LiveQuery<W> {
+    const text = resultText(key, this.store, query);
+    const entry: LiveQuery<W> = { key, query, watchers: new Set(), text, bytes: Buffer.from(text) };
+    this.entries.set(key, entry);
+    this.router.add(entry);
+    return entry;
+  }
+
+  private removeWatcher(entry: LiveQuery<W>, watcher: W): void {
+    entry.watchers.delete(watcher);
+    if (entry.watchers.size > 0) return;
+    this.entries.delete(entry.key);
+    this.router.remove(entry);
+    this.dirty.delete(entry);
+  }
+
+  private routeChanges(changes: DocChange[]): void {
+    if (this.stopped) return;
+    for (const change of changes) {
+      if (change.collection === 'users' && this.byUid.has(change.id)) this.uidsToRecheck.add(change.id);
+      this.router.collectAffected(change, this.dirty);
+    }
+    if (this.dirty.size > 0 || this.uidsToRecheck.size > 0) this.schedulePass();
+  }
+
+  private schedulePass(): void {
+    if (this.passScheduled) return;
+    this.passScheduled = true;
+    setImmediate(() => {
+      this.passScheduled = false;
+      if (!this.stopped) this.pass();
+    });
+  }
+
+  private pass(): void {
+    // Access first: a watcher who just lost the right to a query must not get its next result.
+    for (const uid of this.uidsToRecheck) {
+      for (const watcher of this.watchersOf(uid)) this.recheck(watcher);
+    }
+    this.uidsToRecheck.clear();
+    const entries = [...this.dirty];
+    this.dirty.clear();
+    for (const entry of entries) {
+      if (this.entries.get(entry.key) === entry) this.refresh(entry);
+    }
+  }
+
+  private recheck(watcher: W): void {
+    for (const entry of [...(this.watching.get(watcher)?.values() ?? [])]) {
+      const refusal = this.rules.checkQuery(watcher.actor, entry.query);
+      if (refusal === null) continue;
+      this.watching.get(watcher)?.delete(entry.key);
+      this.removeWatcher(entry, watcher);
+      this.sendError(watcher, entry.key, refusal);
+    }
+  }
+
+  /** Runs the query again and sends a changed result; returns the error message when it failed. */
+  private refresh(entry: LiveQuery<W>): string | null {
+    this.dirty.delete(entry);
+    let text: string;
+    try {
+      text = resultText(entry.key, this.store, entry.query);
+    } catch (error) {
+      const message = (error as Error).message;
+      this.fail(entry, message);
+      return message;
+    }
+    if (text === entry.text) return null;
+    entry.text = text;
+    entry.bytes = Buffer.from(text);
+    for (const watcher of entry.watchers) watcher.send(entry.bytes);
+    return null;
+  }
+
+  private fail(entry: LiveQuery<W>, message: string): void {
+    const watchers = [...entry.watchers];
+    for (const watcher of watchers) {
+      this.watching.get(watcher)?.delete(entry.key);
+      this.removeWatcher(entry, watcher);
+      this.sendError(watcher, entry.key, message);
+    }
+  }
+
+  private sendError(watcher: W, key: string, message: string): void {
+    const error: ServerMessage = { type: 'error', key, message };
+    watcher.send(Buffer.from(JSON.stringify(error)));
+  }
+}
+
+function resultText(key: string, store: DocumentStore, query: QuerySpec): string {
+  const docs: WireDoc[] = store.query(query).map((doc) => ({ id: doc.id, data: encodeData(doc.data) as WireDoc['data'] }));
+  const message: ServerMessage = { type: 'result', key, docs };
+  return JSON.stringify(message);
+}

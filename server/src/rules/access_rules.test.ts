@@ -1,0 +1,264 @@
+// The access-rule table against the embedded server and, where the emulators run, against the
+// hosted database's rules (firebase/firestore.rules); plus the few decisions the table cannot reach.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocPath } from '../store/types';
+import type { Backend } from '../../../app/src/services/backend';
+import { createFirebaseBackend } from '../../../app/src/services/backends/firebase/firebase_backend';
+import { createFirebaseDatabase } from '../../../app/src/services/backends/firebase/firebase_database';
+import { loadFirebaseSdk } from '../../../app/src/services/backends/firebase/firebase_sdk';
+import { createLocalBackend, memoryStorage } from '../../../app/src/services/backends/local/local_backend';
+import { RecordTime } from '../../../protocol/values';
+import { startTestServer, type TestServer } from '../testing/test_server';
+import { SIGNED_IN_ACTORS, type SignedInActor, type World } from './access_rule_table';
+import { describeRuleTable, type RuleHarness } from './access_rule_runner';
+import { callerFromRecord } from './caller';
+import { guardedCollectionOf } from './rule_paths';
+import { PERMISSION_DENIED } from './types';
+import { mayWriteUser } from './user_write_rules';
+import type { WriteRequest } from './write_request';
+
+const PASSWORD = 'Rules-table-1';
+
+function emailOf(actor: SignedInActor): string {
+  return `${actor.toLowerCase()}@rules.test`;
+}
+
+function docPath(path: string): DocPath {
+  const at = path.lastIndexOf('/');
+  return { collection: path.slice(0, at), id: path.slice(at + 1) };
+}
+
+// ---- the embedded server --------------------------------------------------------------------
+
+async function openLocalHarness(): Promise<RuleHarness> {
+  const server = await startTestServer();
+  const world: World = { uid: {} as World['uid'], email: {} as World['email'] };
+  try {
+    for (const actor of SIGNED_IN_ACTORS) {
+      world.email[actor] = emailOf(actor);
+      world.uid[actor] = await server.ctx.auth.createAccount({
+        email: world.email[actor],
+        password: PASSWORD,
+        emailVerified: true,
+      });
+    }
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    world,
+    async openClient(actor) {
+      const backend = createLocalBackend({ serverUrl: server.url, storage: memoryStorage() });
+      await backend.ready();
+      if (actor !== 'nobody') await backend.passwordSignIn(world.email[actor], PASSWORD);
+      return backend;
+    },
+    seedWrite: async (path, data) => {
+      await server.ctx.store.write({ kind: 'set', path: docPath(path), data });
+    },
+    seedRemove: async (path) => {
+      await server.ctx.store.write({ kind: 'delete', path: docPath(path) });
+    },
+    isPermissionError: (error) => error instanceof Error && error.message === PERMISSION_DENIED,
+    close: () => server.close(),
+  };
+}
+
+describeRuleTable('access rules on the embedded server', openLocalHarness);
+
+// ---- the Firebase emulators -----------------------------------------------------------------
+
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+const emulatorProject = process.env.GCLOUD_PROJECT || 'demo-kestavo';
+const RULES_FILE = new URL('../../../firebase/firestore.rules', import.meta.url);
+
+async function emulatorCall(url: string, method: string, body?: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method,
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+}
+
+async function openEmulatorHarness(): Promise<RuleHarness> {
+  if (!authHost || !firestoreHost) throw new Error('The Firebase emulators are not configured');
+  const firestoreBase = `http://${firestoreHost}/emulator/v1/projects/${emulatorProject}`;
+  // Judge the rules file of this tree, whatever the emulator was started with; start empty.
+  const rules = await readFile(RULES_FILE, 'utf8');
+  await emulatorCall(`${firestoreBase}:securityRules`, 'PUT', {
+    rules: { files: [{ name: 'firestore.rules', content: rules }] },
+  });
+  await emulatorCall(`${firestoreBase}/databases/(default)/documents`, 'DELETE');
+  await emulatorCall(`http://${authHost}/emulator/v1/projects/${emulatorProject}/accounts`, 'DELETE');
+
+  let appCount = 0;
+  const openBackend = () =>
+    createFirebaseBackend(
+      {
+        apiKey: 'demo-api-key',
+        appId: 'demo-app',
+        messagingSenderId: '0',
+        projectId: emulatorProject,
+        storageBucket: '',
+        authDomain: '',
+        appName: `rules-table-${++appCount}`,
+        emulators: { authHost, firestoreHost },
+      },
+      '',
+    );
+
+  const sdk = await loadFirebaseSdk();
+  // Fixtures go past the rules, as the emulator's owner.
+  const ownerApp = sdk.app.initializeApp({ projectId: emulatorProject, apiKey: 'demo-api-key' }, 'rules-table-owner');
+  const ownerDb = sdk.firestore.initializeFirestore(ownerApp, { ignoreUndefinedProperties: true });
+  const at = firestoreHost.lastIndexOf(':');
+  sdk.firestore.connectFirestoreEmulator(ownerDb, firestoreHost.slice(0, at), Number(firestoreHost.slice(at + 1)), {
+    mockUserToken: 'owner',
+  });
+  const owner = createFirebaseDatabase(sdk.firestore, ownerDb);
+
+  const world: World = { uid: {} as World['uid'], email: {} as World['email'] };
+  try {
+    for (const actor of SIGNED_IN_ACTORS) {
+      const backend = await openBackend();
+      try {
+        const user = await backend.createPasswordAccount(emailOf(actor), PASSWORD);
+        if (!user) throw new Error(`No account was made for ${actor}`);
+        world.uid[actor] = user.uid;
+        world.email[actor] = user.email ?? emailOf(actor);
+      } finally {
+        await backend.close();
+      }
+    }
+  } catch (error) {
+    await sdk.app.deleteApp(ownerApp);
+    throw error;
+  }
+  return {
+    world,
+    async openClient(actor) {
+      const backend = await openBackend();
+      if (actor !== 'nobody') await backend.passwordSignIn(world.email[actor], PASSWORD);
+      return backend;
+    },
+    seedWrite: (path, data) => owner.writeRecord(path, data),
+    seedRemove: (path) => owner.removeRecord(path),
+    isPermissionError: (error) => (error as { code?: unknown } | null)?.code === 'permission-denied',
+    close: () => sdk.app.deleteApp(ownerApp),
+  };
+}
+
+if (authHost && firestoreHost) {
+  describeRuleTable('access rules on the Firebase emulators (firebase/firestore.rules)', openEmulatorHarness);
+} else {
+  describe.skip(
+    'access rules on the Firebase emulators: skipped, set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST ' +
+      '(e.g. `firebase emulators:start --config firebase/firebase.json`) to run the table against firestore.rules',
+    () => {
+      it('runs the rule table', () => {});
+    },
+  );
+}
+
+// ---- decisions the table cannot reach ---------------------------------------------------------
+
+describe('guarded collections', () => {
+  it.each([
+    ['users', 'users'],
+    ['places/p1/gallery', 'gallery'],
+    ['visitor_logs', 'visitor_logs'],
+    ['places/p1/notes', null],
+    ['places//gallery', null],
+    ['places/p1/gallery/g1/gallery', null],
+    ['ratings/r1/gallery', null],
+    ['', null],
+    ['Users', null],
+  ])('%j is %j', (collection, expected) => {
+    expect(guardedCollectionOf(collection)).toBe(expected);
+  });
+});
+
+describe('user record creation and the account address', () => {
+  const commitTime = new RecordTime(1_800_000_000, 0);
+  const record = {
+    firstName: 'Jun',
+    lastName: 'Dela Cruz',
+    role: 'user',
+    isEmailVerified: true,
+    createdAt: commitTime,
+    lastLogin: commitTime,
+  };
+  function creation(email: string | null): WriteRequest {
+    return {
+      method: 'create',
+      id: 'u1',
+      before: null,
+      after: { ...record, email },
+      serverTimeFields: new Set(['createdAt', 'lastLogin']),
+      commitTime,
+    };
+  }
+
+  it.each([
+    ['an account without an address writes null', null, null, true],
+    ['an account without an address writes text', null, 'jun@x.test', false],
+    ['the address as typed, in capitals', 'jun@x.test', 'Jun@X.test', true],
+    ['null for an account with an address', 'jun@x.test', null, false],
+  ])('%s', (_name, accountEmail, writtenEmail, allowed) => {
+    const caller = callerFromRecord({ uid: 'u1', email: accountEmail }, null);
+    expect(mayWriteUser(caller, creation(writtenEmail))).toBe(allowed);
+  });
+
+  it('refuses a change of a record that does not exist, as the hosted rules do', () => {
+    const caller = callerFromRecord({ uid: 'u1', email: 'jun@x.test' }, null);
+    const request: WriteRequest = { ...creation('jun@x.test'), method: 'update', after: { lastLogin: commitTime } };
+    expect(mayWriteUser(caller, request)).toBe(false);
+  });
+
+  it('refuses a creation time that only looks like the commit time', () => {
+    const caller = callerFromRecord({ uid: 'u1', email: 'jun@x.test' }, null);
+    const request = { ...creation('jun@x.test'), serverTimeFields: new Set(['lastLogin']) };
+    expect(mayWriteUser(caller, request)).toBe(false);
+  });
+});
+
+describe('the caller record is read at decision time', () => {
+  let server: TestServer;
+  let admin: Backend;
+  let adminUid: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    adminUid = await server.ctx.auth.createAccount({
+      email: 'ada@rules.test',
+      password: PASSWORD,
+      emailVerified: true,
+    });
+    admin = createLocalBackend({ serverUrl: server.url, storage: memoryStorage() });
+    await admin.passwordSignIn('ada@rules.test', PASSWORD);
+  });
+  afterAll(async () => {
+    await admin?.close();
+    await server?.close();
+  });
+
+  async function setRecord(data: Record<string, string | boolean>): Promise<void> {
+    await server.ctx.store.write({ kind: 'set', path: { collection: 'users', id: adminUid }, data });
+  }
+
+  it('grants and withdraws administrator rights as the record changes', async () => {
+    const logs = { collection: 'visitor_logs' };
+    await expect(admin.runQuery(logs)).rejects.toThrow(PERMISSION_DENIED);
+    await setRecord({ role: 'admin' });
+    await expect(admin.runQuery(logs)).resolves.toEqual([]);
+    await setRecord({ role: 'admin', isActive: false });
+    await expect(admin.runQuery(logs)).rejects.toThrow(PERMISSION_DENIED);
+    await setRecord({ role: 'Admin' });
+    await expect(admin.runQuery(logs)).rejects.toThrow(PERMISSION_DENIED);
+  });
+
+});

@@ -1,0 +1,60 @@
+// Small predicates over stored values, shared by the write rules.
+import { RecordTime, type DocData, type Value } from '../../../protocol/values';
+
+export function isText(value: Value | undefined): value is string {
+  return typeof value === 'string';
+}
+
+export function isBoolean(value: Value | undefined): value is boolean {
+  return typeof value === 'boolean';
+}
+
+export function isTime(value: Value | undefined): value is RecordTime {
+  return value instanceof RecordTime;
+}
+
+/** A nested map (not a time, not null). */
+export function isMap(value: Value | undefined): boolean {
+  return typeof value === 'object' && value !== null && !(value instanceof RecordTime);
+}
+
+export function isNumberBetween(value: Value | undefined, min: number, max: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+}
+
+export function isWholeNumberAtLeast(value: Value | undefined, min: number): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min;
+}
+
+/** The document holds exactly these top-level fields, no more and no fewer. */
+export function hasExactlyFields(data: DocData, fields: readonly string[]): boolean {
+  const keys = Object.keys(data);
+  return keys.length === fields.length && fields.every((field) => Object.hasOwn(data, field));
+}
+
+export function valuesEqual(a: Value | undefined, b: Value | undefined): boolean {
+  if (a instanceof RecordTime || b instanceof RecordTime) {
+    return a instanceof RecordTime && b instanceof RecordTime && a.isEqual(b);
+  }
+  if (isMap(a) && isMap(b)) {
+    const left = a as DocData;
+    const right = b as DocData;
+    const keys = Object.keys(left);
+    return (
+      keys.length === Object.keys(right).length &&
+      keys.every((key) => Object.hasOwn(right, key) && valuesEqual(left[key], right[key]))
+    );
+  }
+  return a === b;
+}
+
+/**
+ * Top-level fields a write adds, removes or changes: the same set the hosted rules compute with
+ * `request.resource.data.diff(resource.data).affectedKeys()`.
+ */
+export function changedFields(before: DocData, after: DocData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (key) => Object.hasOwn(before, key) !== Object.hasOwn(after, key) || !valuesEqual(before[key], after[key]),
+  );
+}

@@ -1,0 +1,62 @@
+// Writes of `users/{uid}`: the owner creates the record once (registration or first Google
+// sign-in) and afterwards touches only their session and profile fields; administrators change
+// roles and the blocked flag. Nobody deletes a user record.
+import type { Value } from '../../../protocol/values';
+import type { Caller } from './caller';
+import { boolean, changesOf, changesOnly, commitTime, createsExactly, text, type FieldRules } from './field_rules';
+import type { WriteRequest } from './write_request';
+
+/** The account's own address (compared without case), or null for an account without one. */
+function ownEmail(caller: Caller): (value: Value | undefined) => boolean {
+  return (value) =>
+    caller.email === null
+      ? value === null
+      : typeof value === 'string' && value.toLowerCase() === caller.email.toLowerCase();
+}
+
+function newUserFields(caller: Caller): FieldRules {
+  return {
+    firstName: text,
+    lastName: text,
+    email: ownEmail(caller),
+    role: (value) => value === 'user',
+    isEmailVerified: boolean,
+    createdAt: commitTime,
+    lastLogin: commitTime,
+  };
+}
+
+const OWNER_FIELDS: FieldRules = {
+  lastLogin: commitTime,
+  biometricEnabled: boolean,
+  hasAcceptedConsent: boolean,
+  photoUrl: text,
+  updatedAt: commitTime,
+};
+
+/** A blocked account may still record a sign-in attempt, nothing else. */
+const BLOCKED_OWNER_FIELDS: FieldRules = { lastLogin: commitTime };
+
+const ADMIN_FIELDS: FieldRules = {
+  role: (value) => value === 'user' || value === 'admin',
+  isActive: boolean,
+};
+
+export function mayWriteUser(caller: Caller, request: WriteRequest): boolean {
+  const isOwner = request.id === caller.uid;
+  switch (request.method) {
+    case 'create':
+      return isOwner && createsExactly(request, newUserFields(caller));
+    case 'update': {
+      const changed = changesOf(request);
+      if (!changed || !(isOwner || caller.isAdmin)) return false;
+      const allowed: FieldRules = {
+        ...(isOwner ? (caller.isBlocked ? BLOCKED_OWNER_FIELDS : OWNER_FIELDS) : {}),
+        ...(caller.isAdmin ? ADMIN_FIELDS : {}),
+      };
+      return changesOnly(request, changed, allowed);
+    }
+    case 'delete':
+      return false;
+  }
+}

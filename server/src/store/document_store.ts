@@ -1,0 +1,272 @@
+// The document store: one SQLite table of JSON documents, queries in the hosted database's order,
+// and group commit — every write queued in one turn of the event loop is committed in one
+// transaction, so a batch of writes costs one sync of the log instead of one each.
+import type Database from 'better-sqlite3';
+import type { QuerySpec } from '../../../protocol/query';
+import { RecordTime, decodeData, type DocData } from '../../../protocol/values';
+import { loadCompositeIndexes, type CompositeIndexes } from './composite_indexes';
+import { checkWriteData, resolveServerTime, storedJson } from './document_data';
+import { valueAtPath } from './field_values';
+import { generateId } from './ids';
+import { checkCollectionPath, checkDocPath, docPathText } from './paths';
+import { checkQuery } from './query_check';
+import { DOCUMENTS_TABLE_SQL, createIndexesSql, querySql } from './query_sql';
+import { StoreError, type CommitResult, type DocChange, type DocPath, type DocumentStore, type StoredDoc } from './types';
+import type { WriteCheck, WriteOp } from './types';
+import { TypeRank, compareTexts, compareValues } from './value_order';
+
+export interface DocumentStoreOptions {
+  /** The composite index declarations shared with production (firebase/firestore.indexes.json). */
+  indexesFile: string;
+}
+
+/** A batch stops growing here; the rest waits for the next commit, so one commit never blocks long. */
+const MAX_BATCH_WRITES = 500;
+
+interface PendingWrite {
+  op: WriteOp;
+  check: WriteCheck | undefined;
+  resolve: (result: CommitResult) => void;
+  reject: (error: Error) => void;
+}
+
+interface Applied {
+  result: CommitResult;
+  change: DocChange | null;
+}
+
+interface DocumentRow {
+  id: string;
+  data: string;
+  orderRank?: number;
+}
+
+type CommitListener = (changes: DocChange[], commitTime: RecordTime) => void;
+
+export function createDocumentStore(db: Database.Database, options: DocumentStoreOptions): DocumentStore {
+  return new SqliteDocumentStore(db, loadCompositeIndexes(options.indexesFile));
+}
+
+class SqliteDocumentStore implements DocumentStore {
+  private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
+  private readonly upsertDoc: Database.Statement<[string, string, string]>;
+  private readonly deleteDoc: Database.Statement<[string, string]>;
+  private readonly begin: Database.Statement;
+  private readonly commit: Database.Statement;
+  private readonly rollback: Database.Statement;
+  private readonly queryStatements = new Map<string, Database.Statement>();
+  private readonly listeners = new Set<CommitListener>();
+  private queue: PendingWrite[] = [];
+  private flushScheduled = false;
+  private lastCommitMicros = 0;
+  private closed = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly indexes: CompositeIndexes,
+  ) {
+    db.exec(DOCUMENTS_TABLE_SQL);
+    for (const sql of createIndexesSql()) db.exec(sql);
+    this.selectDoc = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
+    this.upsertDoc = db.prepare(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+    );
+    this.deleteDoc = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
+  }
+
+  read(path: DocPath): StoredDoc | null {
+    checkDocPath(path);
+    const data = this.readData(path);
+    return data ? { id: path.id, data } : null;
+  }
+
+  query(query: QuerySpec): StoredDoc[] {
+    checkQuery(query);
+    this.indexes.requireIndexFor(query);
+    const { sql, params } = querySql(query);
+    const rows = this.statement(sql).all(params) as DocumentRow[];
+    if (query.orderBy && rows.some((row) => row.orderRank === TypeRank.Map)) return this.withMapsInOrder(query, rows);
+    return rows.map(toStoredDoc);
+  }
+
+  write(op: WriteOp, check?: WriteCheck): Promise<CommitResult> {
+    if (this.closed) return Promise.reject(new StoreError(503, 'unavailable', 'The database is closed.'));
+    try {
+      checkOp(op);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return new Promise<CommitResult>((resolve, reject) => {
+      this.queue.push({ op, check, resolve, reject });
+      this.scheduleFlush();
+    });
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    // Writes already queued were accepted; commit them rather than drop them.
+    while (this.queue.length > 0) this.flush();
+    this.closed = true;
+    this.db.close();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // setImmediate runs after the I/O callbacks of this turn, so every request read in this turn
+    // (and every one that arrived while the previous commit synced) joins the batch.
+    setImmediate(() => {
+      this.flushScheduled = false;
+      if (!this.closed) this.flush();
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue.splice(0, MAX_BATCH_WRITES);
+    if (this.queue.length > 0) this.scheduleFlush();
+    if (batch.length === 0) return;
+    const commitTime = this.nextCommitTime();
+    const outcomes: (Applied | Error)[] = [];
+    try {
+      this.begin.run();
+      for (const write of batch) {
+        try {
+          outcomes.push(this.apply(write, commitTime));
+        } catch (error) {
+          // SQLite itself may have ended the transaction (disk full, I/O error): then nothing holds.
+          if (!this.db.inTransaction) throw error;
+          outcomes.push(error as Error);
+        }
+      }
+      this.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.rollback.run();
+      const failure = new StoreError(500, 'internal', `The write could not be committed: ${(error as Error).message}`);
+      for (const write of batch) write.reject(failure);
+      return;
+    }
+    const changes: DocChange[] = [];
+    batch.forEach((write, index) => {
+      const outcome = outcomes[index]!;
+      if (outcome instanceof Error) return write.reject(outcome);
+      if (outcome.change) changes.push(outcome.change);
+      write.resolve(outcome.result);
+    });
+    if (changes.length > 0) this.notify(changes, commitTime);
+  }
+
+  /** Applies one write inside the open transaction; throws (having written nothing) to refuse it. */
+  private apply({ op, check }: PendingWrite, commitTime: RecordTime): Applied {
+    const path = op.kind === 'create' ? this.freshPath(op.collection) : op.path;
+    const pathText = docPathText(path);
+    const before = this.readData(path);
+    let after: DocData | null = null;
+    let serverTimeFields: string[] = [];
+    if (op.kind !== 'delete') {
+      const resolved = resolveServerTime(op.data, commitTime);
+      serverTimeFields = resolved.serverTimeFields;
+      if (op.kind === 'update') {
+        if (!before) throw new StoreError(404, 'not-found', `No document to update: ${pathText}`);
+        after = { ...before, ...resolved.doc };
+      } else {
+        after = resolved.doc;
+      }
+    }
+    const json = after ? storedJson(after, pathText) : null;
+    const refusal = check?.({ op: op.kind, path, before, after, serverTimeFields, commitTime }) ?? null;
+    if (refusal !== null) throw new StoreError(403, 'permission-denied', refusal);
+    if (json !== null) this.upsertDoc.run(path.collection, path.id, json);
+    else this.deleteDoc.run(path.collection, path.id);
+    const change = before || after ? { collection: path.collection, id: path.id, before, after } : null;
+    return { result: { id: path.id, commitTime }, change };
+  }
+
+  private freshPath(collection: string): DocPath {
+    for (;;) {
+      const path = { collection, id: generateId() };
+      if (!this.readData(path)) return path;
+    }
+  }
+
+  private readData(path: DocPath): DocData | null {
+    const row = this.selectDoc.get(path.collection, path.id);
+    return row ? decodeData(JSON.parse(row.data)) : null;
+  }
+
+  /** Commit times only grow, even when two commits fall in the same millisecond. */
+  private nextCommitTime(): RecordTime {
+    this.lastCommitMicros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    return RecordTime.fromMicros(this.lastCommitMicros);
+  }
+
+  private notify(changes: DocChange[], commitTime: RecordTime): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(changes, commitTime);
+      } catch (error) {
+        // The write is committed; a failing listener must not keep the others from hearing of it.
+        console.error('A commit listener failed:', error);
+      }
+    }
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.queryStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.queryStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * SQL orders values of every type but maps; their order (field by field) is applied here. Maps
+   * come last ascending and first descending, so the documents of the other types the SQL picked
+   * stay right, and the maps are fetched whole and put in order.
+   */
+  private withMapsInOrder(query: QuerySpec, rows: DocumentRow[]): StoredDoc[] {
+    const orderBy = query.orderBy!;
+    const { sql, params } = querySql(query, true);
+    const maps = (this.statement(sql).all(params) as DocumentRow[]).map(toStoredDoc);
+    const sign = orderBy.direction === 'desc' ? -1 : 1;
+    maps.sort(
+      (a, b) =>
+        sign *
+        (compareValues(valueAtPath(a.data, orderBy.field)!, valueAtPath(b.data, orderBy.field)!) || compareTexts(a.id, b.id)),
+    );
+    const others = rows.filter((row) => row.orderRank !== TypeRank.Map).map(toStoredDoc);
+    const all = sign === 1 ? [...others, ...maps] : [...maps, ...others];
+    return query.limit === undefined ? all : all.slice(0, query.limit);
+  }
+}
+
+function toStoredDoc(row: DocumentRow): StoredDoc {
+  return { id: row.id, data: decodeData(JSON.parse(row.data)) };
+}
+
+function checkOp(op: WriteOp): void {
+  switch (op.kind) {
+    case 'set':
+    case 'update':
+      checkDocPath(op.path);
+      checkWriteData(op.data);
+      return;
+    case 'delete':
+      checkDocPath(op.path);
+      return;
+    case 'create':
+      checkCollectionPath(op.collection);
+      checkWriteData(op.data);
+      return;
+    default:
+      throw new StoreError(400, 'invalid-argument', 'Unknown kind of write.');
+  }
+}

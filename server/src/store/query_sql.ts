@@ -1,0 +1,134 @@
+// The SQL of the documents table: its expression indexes and the statements that run queries.
+//
+// A query orders by (type rank, value, id): the rank puts the hosted database's types in its order
+// (null < booleans < numbers < times < texts < maps) and leaves out documents that lack the field
+// (their rank is NULL); the value orders within a type. Both are expressions over the JSON, and
+// for the fields the app queries they are spelled exactly as in the indexes below, because SQLite
+// uses an expression index only for the very same expression (a bound field path would not do).
+import type { QuerySpec } from '../../../protocol/query';
+import { TypeRank } from './value_order';
+
+/** Fields the app's queries filter or order on; each list is one index, used in that order. */
+export const FIELD_INDEXES: readonly (readonly string[])[] = [
+  ['placeId', 'timestamp'], // ratings of a place, newest first
+  ['placeId'], // ratings of a place
+  ['userId'], // a visitor's own ratings
+  ['timestamp'], // all ratings, newest first
+  ['createdAt'], // places, gallery items and visitor logs, newest first
+  ['hasLogs'], // places that take visitor logs
+];
+
+const INDEXED_FIELDS = new Set(FIELD_INDEXES.flat());
+
+export const DOCUMENTS_TABLE_SQL = `
+  CREATE TABLE IF NOT EXISTS documents (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (collection, id)
+  ) STRICT`;
+
+/** The JSON path of a (dotted) field path; each name is quoted and escaped as JSON text. */
+export function jsonPath(fieldPath: string): string {
+  return '$' + fieldPath.split('.').map((name) => `.${JSON.stringify(name)}`).join('');
+}
+
+/** How a statement names a field's JSON paths: literals for indexed fields, parameters otherwise. */
+interface FieldSql {
+  path: string;
+  timePath: string;
+}
+
+function literal(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+function fieldSql(fieldPath: string, parameter: string): FieldSql {
+  if (INDEXED_FIELDS.has(fieldPath)) {
+    const path = jsonPath(fieldPath);
+    return { path: literal(path), timePath: literal(`${path}."__time__"`) };
+  }
+  return { path: `@${parameter}Path`, timePath: `@${parameter}TimePath` };
+}
+
+function rankSql(field: FieldSql): string {
+  return (
+    `(CASE json_type(data, ${field.path}) WHEN 'null' THEN ${TypeRank.Null} ` +
+    `WHEN 'true' THEN ${TypeRank.Boolean} WHEN 'false' THEN ${TypeRank.Boolean} ` +
+    `WHEN 'integer' THEN ${TypeRank.Number} WHEN 'real' THEN ${TypeRank.Number} WHEN 'text' THEN ${TypeRank.Text} ` +
+    `WHEN 'object' THEN iif(json_type(data, ${field.timePath}) IS NULL, ${TypeRank.Map}, ${TypeRank.Time}) END)`
+  );
+}
+
+/** Booleans read as 0/1, times as their microseconds; maps are put in order in code (see the store). */
+function valueSql(field: FieldSql): string {
+  return `coalesce(json_extract(data, ${field.timePath}), json_extract(data, ${field.path}))`;
+}
+
+export function createIndexesSql(): string[] {
+  return FIELD_INDEXES.map((fields) => {
+    const columns = fields.flatMap((field) => {
+      const sql = fieldSql(field, 'unused');
+      return [rankSql(sql), valueSql(sql)];
+    });
+    return `CREATE INDEX IF NOT EXISTS documents_by_${fields.join('_')} ON documents (collection, ${columns.join(', ')}, id)`;
+  });
+}
+
+export interface QuerySql {
+  /** Statements with the same shape share this text, so it keys the statement cache. */
+  sql: string;
+  params: Record<string, string | number | null>;
+}
+
+/**
+ * The statement for `query`. With `mapsOnly` it selects, unlimited, just the documents whose order
+ * field holds a map (the store orders those itself).
+ */
+export function querySql(query: QuerySpec, mapsOnly = false): QuerySql {
+  const params: Record<string, string | number | null> = { collection: query.collection };
+  const where = ['collection = @collection'];
+  if (query.where) {
+    const field = fieldSql(query.where.field, 'where');
+    bindPaths(params, 'where', query.where.field, field);
+    const { value } = query.where;
+    where.push(`${rankSql(field)} = @whereRank`);
+    params.whereRank = filterRank(value);
+    if (value === null) {
+      where.push(`${valueSql(field)} IS NULL`);
+    } else {
+      where.push(`${valueSql(field)} = @whereValue`);
+      params.whereValue = typeof value === 'boolean' ? Number(value) : value;
+    }
+  }
+  let order = 'id ASC';
+  let rankColumn = '';
+  if (query.orderBy) {
+    const field = fieldSql(query.orderBy.field, 'order');
+    bindPaths(params, 'order', query.orderBy.field, field);
+    const direction = query.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+    const rank = rankSql(field);
+    where.push(mapsOnly ? `${rank} = ${TypeRank.Map}` : `${rank} >= ${TypeRank.Null}`);
+    order = `${rank} ${direction}, ${valueSql(field)} ${direction}, id ${direction}`;
+    rankColumn = `, ${rank} AS orderRank`;
+  }
+  let sql = `SELECT id, data${rankColumn} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+  if (query.limit !== undefined && !mapsOnly) {
+    sql += ' LIMIT @limit';
+    params.limit = query.limit;
+  }
+  return { sql, params };
+}
+
+function bindPaths(params: QuerySql['params'], parameter: string, fieldPath: string, field: FieldSql): void {
+  if (!field.path.startsWith('@')) return;
+  const path = jsonPath(fieldPath);
+  params[`${parameter}Path`] = path;
+  params[`${parameter}TimePath`] = `${path}."__time__"`;
+}
+
+function filterRank(value: string | number | boolean | null): TypeRank {
+  if (value === null) return TypeRank.Null;
+  if (typeof value === 'boolean') return TypeRank.Boolean;
+  return typeof value === 'number' ? TypeRank.Number : TypeRank.Text;
+}
