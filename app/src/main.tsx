@@ -9,17 +9,20 @@ type StartState = { status: 'starting' } | { status: 'ready' } | { status: 'fail
 
 function Start() {
   const [state, setState] = useState<StartState>({ status: 'starting' });
-  const start = useCallback(() => {
-    setState({ status: 'starting' });
+  const attempt = useCallback(() => {
     initBackend().then(
       () => setState({ status: 'ready' }),
       (error: unknown) => setState({ status: 'failed', error: String(error) }),
     );
   }, []);
-  useEffect(start, [start]);
+  useEffect(attempt, [attempt]);
+  const retry = () => {
+    setState({ status: 'starting' });
+    attempt();
+  };
 
   if (state.status === 'starting') return null;
-  if (state.status === 'failed') return <StartFailure error={state.error} onRetry={start} />;
+  if (state.status === 'failed') return <StartFailure error={state.error} onRetry={retry} />;
   return <MyApp />;
 }
 

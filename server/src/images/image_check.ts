@@ -1,7 +1,7 @@
 // Decides whether uploaded bytes are a picture the host keeps: the leading bytes must name a
 // format we take, and the whole picture must decode as that format (a valid header followed by
 // garbage or a cut-off file is refused too).
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http_error';
 import { sniffImageFormat, type ImageFormat } from './image_format';
 
@@ -37,7 +37,7 @@ export async function checkImage(data: Buffer): Promise<CheckedImage> {
   if (!format) throw new ImageRejected(400, 'Invalid image file');
 
   const options = { failOn: 'truncated', limitInputPixels: MAX_IMAGE_PIXELS } as const;
-  let metadata: sharp.Metadata;
+  let metadata: Metadata;
   try {
     metadata = await sharp(data, options).metadata();
     // The header alone says nothing about the rest: decode every pixel once.

@@ -26,7 +26,7 @@ function picture(format: 'jpeg' | 'png' | 'webp' | 'gif', width = 40, height = 3
 /** A noisy photo, so that most of its bytes come after the headers. */
 function noisyPhoto(format: 'jpeg' | 'png'): Promise<Buffer> {
   const noise = { type: 'gaussian', mean: 128, sigma: 40 } as const;
-  return sharp({ create: { width: 200, height: 150, channels: 3, noise } })
+  return sharp({ create: { width: 200, height: 150, channels: 3, noise, background: '#000000' } })
     .toFormat(format)
     .toBuffer();
 }
@@ -43,7 +43,11 @@ async function upload(parts: UploadParts, cloudName = cloud) {
   const addPreset = () => parts.preset !== undefined && form.append('upload_preset', parts.preset);
   const addFile = () =>
     parts.file &&
-    form.append('file', new Blob([parts.file.data], { type: 'application/octet-stream' }), parts.file.name);
+    form.append(
+      'file',
+      new Blob([Uint8Array.from(parts.file.data)], { type: 'application/octet-stream' }),
+      parts.file.name,
+    );
   if (parts.fileFirst) {
     addFile();
     addPreset();
@@ -212,7 +216,7 @@ describe('public address', () => {
     try {
       const form = new FormData();
       form.append('upload_preset', configured.ctx.config.imageUploadPreset);
-      form.append('file', new Blob([await picture('png')]), 'a.png');
+      form.append('file', new Blob([Uint8Array.from(await picture('png'))]), 'a.png');
       const response = await fetch(`${configured.url}/v1_1/${configured.ctx.config.imageCloudName}/image/upload`, {
         method: 'POST',
         body: form,

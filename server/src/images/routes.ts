@@ -6,7 +6,14 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http_error';
 import { checkImage, fileTooLargeMessage, ImageRejected } from './image_check';
 import { IMAGE_FORMATS } from './image_format';
-import { imagePath, prepareImageStore, readImage, storeImage, type StoredImage } from './image_store';
+import {
+  IMAGE_ROUTE_PREFIX,
+  imagePath,
+  prepareImageStore,
+  readImage,
+  storeImage,
+  type StoredImage,
+} from './image_store';
 import { readUploadForm, UPLOAD_FORM_LIMITS, type UploadForm } from './upload_form';
 
 /** Stored pictures never change under their name. */
@@ -100,7 +107,7 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
 
   await app.register(async (scope) => uploadRoutes(scope, ctx));
 
-  app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${IMAGE_ROUTE_PREFIX}:name`, async (request, reply) => {
     const image = readImage(ctx.db, request.params.name);
     if (!image) return sendError(reply, 404, 'not-found', 'Image not found');
     return reply

@@ -156,8 +156,9 @@ if (authHost && firestoreHost) {
   describeRuleTable('access rules on the Firebase emulators (firebase/firestore.rules)', openEmulatorHarness);
 } else {
   describe.skip(
-    'access rules on the Firebase emulators: skipped, set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST ' +
-      '(e.g. `firebase emulators:start --config firebase/firebase.json`) to run the table against firestore.rules',
+    'access rules on the Firebase emulators: skipped, FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are not set ' +
+      '(start them with `firebase emulators:start --config firebase/firebase.json --project demo-kestavo`, then set ' +
+      'FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 FIRESTORE_EMULATOR_HOST=127.0.0.1:8085)',
     () => {
       it('runs the rule table', () => {});
     },
@@ -260,5 +261,4 @@ describe('the caller record is read at decision time', () => {
     await setRecord({ role: 'Admin' });
     await expect(admin.runQuery(logs)).rejects.toThrow(PERMISSION_DENIED);
   });
-
 });

@@ -36,7 +36,9 @@ async function open(): Promise<RuleHarness> {
     world.email[a] = `${a.toLowerCase()}@rules.test`;
   }
   const openClient = async (a: ActorName) =>
-    a === 'nobody' ? dbFor(a) : dbFor(a, { sub: world.uid[a], user_id: world.uid[a], email: world.email[a], email_verified: true });
+    a === 'nobody'
+      ? dbFor(a)
+      : dbFor(a, { sub: world.uid[a], user_id: world.uid[a], email: world.email[a], email_verified: true });
   const owner = dbFor('owner', 'owner');
   return {
     world,
@@ -45,7 +47,7 @@ async function open(): Promise<RuleHarness> {
     seedRemove: (path) => owner.removeRecord(path),
     isPermissionError: (e) => {
       const code = (e as { code?: unknown }).code;
-      
+
       return code === 'permission-denied';
     },
     close: async () => {

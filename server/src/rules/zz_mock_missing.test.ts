@@ -24,6 +24,11 @@ it.skipIf(!process.env.RULES_MOCK_EMULATOR)('missing docs', async () => {
     ['admin delete missing rating', () => admin.removeRecord('ratings/nope')],
     ['newcomer delete missing rating', () => newcomer.removeRecord('ratings/nope')],
   ] as const) {
-    try { await f(); console.log(name, 'OK'); } catch (e) { console.log(name, (e as {code?: string}).code, (e as Error).message.slice(0, 120)); }
+    try {
+      await f();
+      console.log(name, 'OK');
+    } catch (e) {
+      console.log(name, (e as { code?: string }).code, (e as Error).message.slice(0, 120));
+    }
   }
 });

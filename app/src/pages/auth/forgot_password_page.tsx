@@ -21,7 +21,10 @@ interface ForgotPasswordState {
 }
 
 /** The screen's changing state; each action is the part that changes. */
-function _ForgotPasswordPageState(state: ForgotPasswordState, change: Partial<ForgotPasswordState>): ForgotPasswordState {
+function _ForgotPasswordPageState(
+  state: ForgotPasswordState,
+  change: Partial<ForgotPasswordState>,
+): ForgotPasswordState {
   return { ...state, ...change };
 }
 
@@ -92,12 +95,12 @@ export function ForgotPasswordPage() {
           <Box sx={{ bgcolor: '#fff', borderRadius: 4, boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)' }}>
             <TextField
               label="Email address"
-              type="email"
               fullWidth
               value={state.email}
               onChange={(event) => setState({ email: event.target.value })}
               autoComplete="email"
-              slotProps={{ htmlInput: { inputMode: 'email' } }}
+              // A text input with the e-mail keyboard: an `email` input would strip spaces before the checks see them.
+              slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
             />
           </Box>
           <Box sx={{ mt: 3 }}>

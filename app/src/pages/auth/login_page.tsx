@@ -187,12 +187,12 @@ export function LoginPage() {
             <BusyFade busy={busy} durationMs={400}>
               <TextField
                 label="Email address"
-                type="email"
                 fullWidth
                 value={state.email}
                 onChange={(event) => setState({ email: event.target.value })}
                 autoComplete="email"
-                slotProps={{ htmlInput: { inputMode: 'email' } }}
+                // A text input with the e-mail keyboard: an `email` input would strip spaces before the checks see them.
+                slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
                 sx={{ bgcolor: '#fff', borderRadius: 3 }}
               />
               <TextField

@@ -163,7 +163,12 @@ export function RegisterPage() {
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
             endAdornment: options.end,
           },
-          htmlInput: { inputMode: options.inputMode },
+          // E-mail is a text input with the e-mail keyboard: an `email` input would strip the
+          // surrounding spaces that the address rule must refuse.
+          htmlInput:
+            options.inputMode === 'email'
+              ? { inputMode: 'email', autoCapitalize: 'none', spellCheck: false }
+              : { inputMode: options.inputMode },
         }}
       />
     );
@@ -188,15 +193,32 @@ export function RegisterPage() {
       </Box>
       <Box
         component="main"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pb: 3, maxWidth: 520, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          px: 3,
+          pb: 3,
+          maxWidth: 520,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
       >
         <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: NAVY }}>
           Create Account
         </Typography>
-        <Typography sx={{ mt: 1, color: 'text.secondary' }}>Join Kestavo Dulavan. Fill in your details below.</Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary' }}>
+          Join Kestavo Dulavan. Fill in your details below.
+        </Typography>
         <Box sx={{ mt: 3 }}>
           <BusyFade busy={busy} durationMs={300}>
-            <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'grid', gap: 2 }}>
+            <Box
+              component="form"
+              noValidate
+              onSubmit={(event) => event.preventDefault()}
+              sx={{ display: 'grid', gap: 2 }}
+            >
               {_buildFormFieldContainer(
                 textField('firstName', 'First Name', <PersonOutlinedIcon />, {
                   autoComplete: 'given-name',
@@ -211,7 +233,6 @@ export function RegisterPage() {
               )}
               {_buildFormFieldContainer(
                 textField('email', 'Email Address', <EmailOutlinedIcon />, {
-                  type: 'email',
                   autoComplete: 'email',
                   inputMode: 'email',
                 }),
@@ -234,8 +255,10 @@ export function RegisterPage() {
                 textField('confirmPassword', 'Confirm Password', <LockResetIcon />, {
                   type: state.confirmHidden ? 'password' : 'text',
                   autoComplete: 'new-password',
-                  end: eyeButton(state.confirmHidden, ['Show password confirmation', 'Hide password confirmation'], () =>
-                    dispatch({ type: 'toggleConfirmHidden' }),
+                  end: eyeButton(
+                    state.confirmHidden,
+                    ['Show password confirmation', 'Hide password confirmation'],
+                    () => dispatch({ type: 'toggleConfirmHidden' }),
                   ),
                 }),
               )}

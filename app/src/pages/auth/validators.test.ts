@@ -44,6 +44,7 @@ describe('registration e-mail', () => {
     ['ana@dulavan.ph ', 'Invalid email format'],
     [' ana@dulavan.ph', 'Invalid email format'],
     ['  ', 'Invalid email format'],
+    ['ana@dulavan.tours', 'Invalid email format'],
     ['ana@dulavan.travel', 'Invalid email format'],
     ['ana@dulavan.p', 'Invalid email format'],
     ['ana@dulavan', 'Invalid email format'],

@@ -30,16 +30,17 @@ function browserOpenWindow(url: string): ChooserWindow | null {
   return window.open(url, 'kestavo-google-chooser', 'popup,width=440,height=640');
 }
 
-export function chooseGoogleAccount(options: ChooserOptions): Promise<GoogleTokens | null> {
+export async function chooseGoogleAccount(options: ChooserOptions): Promise<GoogleTokens | null> {
   const origin = serverOrigin(options.serverUrl);
   const open = options.openWindow ?? browserOpenWindow;
-  const events: MessageEvents = options.messageEvents ?? window;
   const popup = open(httpUrl(options.serverUrl, API.googleChooser));
   if (!popup) {
-    return Promise.reject(
-      new BackendError('The Google account chooser could not be opened. Allow pop-ups and try again.', 'popup-blocked'),
+    throw new BackendError(
+      'The Google account chooser could not be opened. Allow pop-ups and try again.',
+      'popup-blocked',
     );
   }
+  const events: MessageEvents = options.messageEvents ?? window;
 
   return new Promise((resolve) => {
     let seenClosed = false;

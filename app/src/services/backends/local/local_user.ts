@@ -42,14 +42,4 @@ export class LocalUser implements SessionUser {
     this.#displayName = wire.displayName;
     this.#photoUrl = wire.photoUrl;
   }
-
-  toJSON(): WireUser {
-    return {
-      uid: this.#uid,
-      email: this.#email,
-      emailVerified: this.#emailVerified,
-      displayName: this.#displayName,
-      photoUrl: this.#photoUrl,
-    };
-  }
 }

@@ -1,0 +1,196 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, test } from 'vitest';
+import { NavigatorHost, useIsShown, useNavigator, type Navigator } from './navigator';
+
+/** What the screens of a test hand out, so the test can drive them from outside. */
+interface Probe {
+  navigator?: Navigator;
+  results: unknown[];
+  isShown: Record<string, () => boolean>;
+}
+
+function Screen({ name, probe }: { name: string; probe: Probe }) {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [count, setCount] = useState(0);
+  probe.navigator = navigator;
+  probe.isShown[name] = isShown;
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {`${name} count ${count}`}
+      </button>
+    </div>
+  );
+}
+
+function start(useHistory = false) {
+  const probe: Probe = { results: [], isShown: {} };
+  render(<NavigatorHost initial={() => <Screen name="Home" probe={probe} />} useHistory={useHistory} />);
+  return probe;
+}
+
+const push = (probe: Probe, name: string) =>
+  act(() => {
+    void probe.navigator!.push(() => <Screen name={name} probe={probe} />).then((result) => probe.results.push(result));
+  });
+
+const shownTitle = () => screen.getByRole('heading').textContent;
+
+describe('routes', () => {
+  test('push resolves with the result given to pop; the screen beneath kept its state', async () => {
+    const user = userEvent.setup();
+    const probe = start();
+    await user.click(screen.getByRole('button', { name: 'Home count 0' }));
+    await push(probe, 'Details');
+    expect(shownTitle()).toBe('Details');
+    // Mounted beneath, but out of sight and out of the accessibility tree.
+    expect(screen.getByText('Home count 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Home count 1' })).toBeNull();
+
+    act(() => probe.navigator!.pop('saved'));
+    await waitFor(() => expect(probe.results).toEqual(['saved']));
+    expect(shownTitle()).toBe('Home');
+    expect(screen.getByRole('button', { name: 'Home count 1' })).toBeTruthy();
+
+    await push(probe, 'Other');
+    act(() => probe.navigator!.pop());
+    await waitFor(() => expect(probe.results).toEqual(['saved', undefined]));
+  });
+
+  test('replace swaps only the top route; clear leaves one route and settles the removed ones', async () => {
+    const user = userEvent.setup();
+    const probe = start();
+    await user.click(screen.getByRole('button', { name: 'Home count 0' }));
+    await push(probe, 'First');
+    act(() => probe.navigator!.replace(() => <Screen name="Second" probe={probe} />));
+    expect(shownTitle()).toBe('Second');
+    expect(screen.queryByText('First')).toBeNull();
+    // The replaced route's push settles without a result.
+    await waitFor(() => expect(probe.results).toEqual([undefined]));
+
+    act(() => probe.navigator!.pop());
+    expect(screen.getByRole('button', { name: 'Home count 1' })).toBeTruthy();
+
+    await push(probe, 'Third');
+    act(() => probe.navigator!.clear(() => <Screen name="Fresh" probe={probe} />));
+    expect(shownTitle()).toBe('Fresh');
+    expect(screen.queryByText('Home')).toBeNull();
+    await waitFor(() => expect(probe.results).toEqual([undefined, undefined]));
+
+    // Popping the only route does nothing.
+    act(() => probe.navigator!.pop());
+    expect(shownTitle()).toBe('Fresh');
+  });
+
+  test('the still-shown check turns false when the screen is removed, and stays true beneath', async () => {
+    const probe = start();
+    await push(probe, 'Details');
+    const detailsShown = probe.isShown.Details!;
+    expect(probe.isShown.Home!()).toBe(true);
+    expect(detailsShown()).toBe(true);
+    act(() => probe.navigator!.pop());
+    expect(detailsShown()).toBe(false);
+    expect(probe.isShown.Home!()).toBe(true);
+  });
+});
+
+describe('dialogs and sheets', () => {
+  function openDialog(probe: Probe, dismissible = true) {
+    const result: { value?: unknown; settled: boolean } = { settled: false };
+    act(() => {
+      void probe
+        .navigator!.showDialog<string>(
+          (close) => (
+            <>
+              <DialogTitle>Question</DialogTitle>
+              <DialogActions>
+                <Button onClick={() => close()}>No</Button>
+                <Button onClick={() => close('yes')}>Yes</Button>
+              </DialogActions>
+            </>
+          ),
+          { dismissible },
+        )
+        .then((value) => Object.assign(result, { value, settled: true }));
+    });
+    return result;
+  }
+
+  test('a dialog hands back the chosen value; Escape dismisses it without one', async () => {
+    const user = userEvent.setup();
+    const probe = start();
+    const chosen = openDialog(probe);
+    await user.click(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(chosen).toEqual({ value: 'yes', settled: true }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    const dismissed = openDialog(probe);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(dismissed).toEqual({ value: undefined, settled: true }));
+  });
+
+  test('a sheet closes with its route', async () => {
+    const probe = start();
+    await push(probe, 'Details');
+    const result: { settled: boolean; value?: unknown } = { settled: false };
+    act(() => {
+      void probe.navigator!.showSheet<number>((close) => <Button onClick={() => close(3)}>Three</Button>).then(
+        (value) => Object.assign(result, { settled: true, value }),
+      );
+    });
+    expect(screen.getByRole('button', { name: 'Three' })).toBeTruthy();
+    act(() => probe.navigator!.pop());
+    await waitFor(() => expect(result).toEqual({ settled: true, value: undefined }));
+    expect(screen.queryByRole('button', { name: 'Three' })).toBeNull();
+  });
+});
+
+describe('the back button', () => {
+  const back = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+  };
+
+  test('closes the open dialog first, then pops routes, and never the first one', async () => {
+    const probe = start(true);
+    await push(probe, 'Details');
+    const result: { settled: boolean; value?: unknown } = { settled: false };
+    act(() => {
+      void probe.navigator!.showDialog<string>(() => <DialogTitle>Question</DialogTitle>).then((value) =>
+        Object.assign(result, { settled: true, value }),
+      );
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    await act(back);
+    await waitFor(() => expect(result).toEqual({ settled: true, value: undefined }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(shownTitle()).toBe('Details');
+
+    await act(back);
+    await waitFor(() => expect(shownTitle()).toBe('Home'));
+    expect(probe.results).toEqual([undefined]);
+  });
+
+  test('a pop from code takes its history entry away, so back is not used up by it', async () => {
+    const probe = start(true);
+    const depth = () => (history.state as { kestavoNavigation: { depth: number } }).kestavoNavigation.depth;
+    await push(probe, 'One');
+    await push(probe, 'Two');
+    expect(depth()).toBe(2);
+    act(() => probe.navigator!.pop());
+    expect(shownTitle()).toBe('One');
+    // The move back lands asynchronously; after it one back press pops "One".
+    await waitFor(() => expect(depth()).toBe(1));
+    await act(back);
+    await waitFor(() => expect(shownTitle()).toBe('Home'));
+  });
+});
