@@ -22,6 +22,7 @@ import {
   type CloseOverlay,
   type Navigator,
   type OverlayEntry,
+  type OverlayOptions,
   type RouteBuilder,
   type RouteEntry,
 } from './navigator_store';
@@ -32,12 +33,34 @@ const StoreContext = createContext<NavigatorStore | null>(null);
 /** The key of the route a component is drawn in, or of the route that opened its dialog. */
 const RouteKeyContext = createContext(0);
 
-/** The navigator, for the screen (or dialog) that calls it. */
+/**
+ * The navigator, for the screen (or dialog) that calls it. Dialogs and sheets it opens close
+ * (without a result) when the calling component goes away, e.g. when the root discards it.
+ */
 export function useNavigator(): Navigator {
   const store = useContext(StoreContext);
   const routeKey = useContext(RouteKeyContext);
   if (!store) throw new Error('useNavigator must be called inside a NavigatorHost');
-  return useMemo(() => store.navigatorFor(routeKey), [store, routeKey]);
+  const [opened] = useState(() => new Set<() => void>());
+  useEffect(
+    () => () => {
+      for (const dismiss of [...opened]) dismiss();
+      opened.clear();
+    },
+    [opened],
+  );
+  return useMemo(() => {
+    const forRoute = store.navigatorFor(routeKey);
+    const track =
+      (kind: 'dialog' | 'sheet'): Navigator['showDialog'] =>
+      <T,>(render: (close: CloseOverlay<T>) => ReactElement, options?: OverlayOptions) => {
+        const overlay = store.open<T>(kind, routeKey, render, options);
+        opened.add(overlay.dismiss);
+        void overlay.result.finally(() => opened.delete(overlay.dismiss));
+        return overlay.result;
+      };
+    return { ...forRoute, showDialog: track('dialog'), showSheet: track('sheet') };
+  }, [store, routeKey, opened]);
 }
 
 /**

@@ -105,8 +105,8 @@ export class NavigatorStore {
       clear: (build) => {
         this.#remove([...this.#state.routes], [this.#route(build, () => {})]);
       },
-      showDialog: (render, options) => this.#open('dialog', owner, render, options),
-      showSheet: (render, options) => this.#open('sheet', owner, render, options),
+      showDialog: (render, options) => this.open('dialog', owner, render, options).result,
+      showSheet: (render, options) => this.open('sheet', owner, render, options).result,
     };
   }
 
@@ -131,13 +131,15 @@ export class NavigatorStore {
     return { key: this.#nextKey++, element: build(), settle };
   }
 
-  #open<T>(
+  /** Opens a dialog or sheet; `dismiss` closes it without a result (no-op once closed). */
+  open<T>(
     kind: OverlayEntry['kind'],
     owner: number,
     render: (close: CloseOverlay<T>) => ReactElement,
     options: OverlayOptions = {},
-  ): Promise<T | undefined> {
-    return new Promise((resolve) => {
+  ): { result: Promise<T | undefined>; dismiss: () => void } {
+    let dismiss = () => {};
+    const result = new Promise<T | undefined>((resolve) => {
       const key = this.#nextKey++;
       const close: CloseOverlay<unknown> = (result) => {
         const entry = this.#state.overlays.find((overlay) => overlay.key === key);
@@ -158,8 +160,10 @@ export class NavigatorStore {
         close,
       };
       this.#overlayResults.set(key, (result) => resolve(result as T | undefined));
+      dismiss = () => close();
       this.#set({ ...this.#state, overlays: [...this.#state.overlays, entry] });
     });
+    return { result, dismiss };
   }
 
   #settleOverlay(key: number, result: unknown): void {

@@ -75,13 +75,14 @@ describe('sending', () => {
   test('a refused send shows both prefixes and keeps the screen with the typed address', async () => {
     const email = uniqueEmail('limited');
     // The server takes a few mail requests per address and hour, then refuses.
-    for (;;) {
-      try {
-        await sendResetMail(email);
-      } catch {
-        break;
-      }
+    let refused = false;
+    for (let attempt = 0; attempt < 20 && !refused; attempt++) {
+      refused = await sendResetMail(email).then(
+        () => false,
+        () => true,
+      );
     }
+    expect(refused).toBe(true);
     await openReset(email);
     expect(
       await screen.findByText(
