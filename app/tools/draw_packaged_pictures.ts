@@ -34,7 +34,8 @@ function ridge(width: number, base: number, waves: [number, number, number][], b
   const points: string[] = [];
   for (let x = 0; x <= width; x += 12) {
     let y = base;
-    for (const [amplitude, cycles, phase] of waves) y -= amplitude * Math.sin((2 * Math.PI * cycles * x) / width + phase);
+    for (const [amplitude, cycles, phase] of waves)
+      y -= amplitude * Math.sin((2 * Math.PI * cycles * x) / width + phase);
     points.push(`L${x},${y.toFixed(1)}`);
   }
   return `M0,${bottom} ${points.join(' ')} L${width},${bottom} Z`;
@@ -54,7 +55,9 @@ function house(x: number, base: number, width: number, height: number, wall: str
     for (const at of [0.28, 0.72]) {
       const wx = x + width * at - 5;
       const wy = base - height + 12 + row * 34;
-      windows.push(`<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="10" height="14" rx="2" fill="#FFE7A8" opacity="0.9"/>`);
+      windows.push(
+        `<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="10" height="14" rx="2" fill="#FFE7A8" opacity="0.9"/>`,
+      );
     }
   }
   return (
@@ -142,14 +145,18 @@ function reflections(random: () => number): string {
     const x = random() * W;
     const length = 40 + random() * 160;
     const opacity = (0.15 + random() * 0.3).toFixed(2);
-    lines.push(`<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="${length.toFixed(0)}" height="3" rx="1.5" fill="#FFFFFF" opacity="${opacity}"/>`);
+    lines.push(
+      `<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="${length.toFixed(0)}" height="3" rx="1.5" fill="#FFFFFF" opacity="${opacity}"/>`,
+    );
   }
   // The sun's glitter path on the water.
   for (let i = 0; i < 26; i++) {
     const y = SHORE + 40 + i * 18;
     const spread = 40 + i * 9;
     const width = spread * (0.5 + random() * 0.6);
-    lines.push(`<rect x="${(780 - width / 2 + (random() - 0.5) * 30).toFixed(0)}" y="${y}" width="${width.toFixed(0)}" height="4" rx="2" fill="#FFE2A6" opacity="0.55"/>`);
+    lines.push(
+      `<rect x="${(780 - width / 2 + (random() - 0.5) * 30).toFixed(0)}" y="${y}" width="${width.toFixed(0)}" height="4" rx="2" fill="#FFE2A6" opacity="0.55"/>`,
+    );
   }
   return lines.join('');
 }
@@ -211,29 +218,49 @@ ${gradient('meadow', [
 ${clouds}
 <path d="M120,${SHORE - 120} L430,640 Q470,600 510,640 L860,${SHORE - 120} Z" fill="#7F97B6" opacity="0.85"/>
 <path d="M430,640 Q470,600 510,640 L540,668 Q470,650 405,666 Z" fill="#E9EEF4" opacity="0.9"/>
-<path d="${ridge(W, 930, [
-    [40, 1.3, 0.4],
-    [22, 3.1, 1.7],
-    [10, 7, 0.2],
-  ], SHORE)}" fill="url(#farHills)"/>
-<path d="${ridge(W, 1010, [
-    [34, 1.7, 2.2],
-    [18, 4.3, 0.6],
-    [8, 9, 1.1],
-  ], SHORE)}" fill="url(#nearHills)"/>
+<path d="${ridge(
+    W,
+    930,
+    [
+      [40, 1.3, 0.4],
+      [22, 3.1, 1.7],
+      [10, 7, 0.2],
+    ],
+    SHORE,
+  )}" fill="url(#farHills)"/>
+<path d="${ridge(
+    W,
+    1010,
+    [
+      [34, 1.7, 2.2],
+      [18, 4.3, 0.6],
+      [8, 9, 1.1],
+    ],
+    SHORE,
+  )}" fill="url(#nearHills)"/>
 ${town(random)}
 <rect x="0" y="${SHORE + 14}" width="${W}" height="${H - SHORE}" fill="url(#lake)"/>
-<g opacity="0.25" transform="translate(0 ${2 * SHORE + 28}) scale(1 -1)"><path d="${ridge(W, 1010, [
-    [34, 1.7, 2.2],
-    [18, 4.3, 0.6],
-    [8, 9, 1.1],
-  ], SHORE)}" fill="#2F5C5A"/></g>
+<g opacity="0.25" transform="translate(0 ${2 * SHORE + 28}) scale(1 -1)"><path d="${ridge(
+    W,
+    1010,
+    [
+      [34, 1.7, 2.2],
+      [18, 4.3, 0.6],
+      [8, 9, 1.1],
+    ],
+    SHORE,
+  )}" fill="#2F5C5A"/></g>
 ${reflections(random)}
 ${boat(230, 1420)}
-<path d="${ridge(W, 1690, [
-    [30, 1.1, 0.9],
-    [14, 3.6, 2.4],
-  ], H)}" fill="url(#meadow)"/>
+<path d="${ridge(
+    W,
+    1690,
+    [
+      [30, 1.1, 0.9],
+      [14, 3.6, 2.4],
+    ],
+    H,
+  )}" fill="url(#meadow)"/>
 ${palm(110, 1760, 360, 60)}
 ${palm(980, 1790, 300, -50)}
 ${roundTree(300, 1800, 90, '#2C5E36')}
@@ -290,7 +317,10 @@ function googleMarkSvg(): string {
     [216, 316, '#EA4335'],
   ];
   const paths = segments
-    .map(([from, to, colour]) => `<path d="${arc(radius, from, to)}" stroke="${colour}" stroke-width="${stroke}" fill="none"/>`)
+    .map(
+      ([from, to, colour]) =>
+        `<path d="${arc(radius, from, to)}" stroke="${colour}" stroke-width="${stroke}" fill="none"/>`,
+    )
     .join('');
   const outer = radius + stroke / 2;
   const bar =
@@ -303,9 +333,10 @@ async function draw(svg: string, file: string, options: { palette?: boolean } = 
   const target = join(ASSETS, file);
   mkdirSync(dirname(target), { recursive: true });
   const image = sharp(Buffer.from(svg));
-  const info = await (options.palette
-    ? image.png({ palette: true, quality: 92, effort: 10, dither: 1 })
-    : image.png({ compressionLevel: 9 })
+  const info = await (
+    options.palette
+      ? image.png({ palette: true, quality: 92, effort: 10, dither: 1 })
+      : image.png({ compressionLevel: 9 })
   ).toFile(target);
   console.log(`${file}: ${info.width}×${info.height}, ${Math.round(info.size / 1024)} KiB`);
 }

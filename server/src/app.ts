@@ -31,7 +31,9 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   const app = Fastify({
     logger: config.logRequests ? true : { level: 'warn' },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
+    // Refuse what a schema does not allow instead of quietly dropping or converting it.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   const db = openDatabase(config.dataDir);
   const store = createDocumentStore(db, { indexesFile: config.indexesFile });

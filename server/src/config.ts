@@ -1,3 +1,6 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 // Settings of the embedded server, read from the environment. Every setting and its default is
 // listed in the README.
 export interface GoogleStandInAccount {
@@ -35,6 +38,8 @@ export interface ServerConfig {
   indexesFile: string;
   /** Whether requests are logged. */
   logRequests: boolean;
+  /** Trust X-Forwarded-* headers: only behind a reverse proxy that sets them (else clients could fake their address). */
+  trustProxy: boolean;
 }
 
 /** Parses `Name <address>; Name <address>` into chooser accounts. */
@@ -48,6 +53,12 @@ export function parseGoogleAccounts(text: string): GoogleStandInAccount[] {
       if (!match) throw new Error(`GOOGLE_ACCOUNTS: cannot read "${entry}" (expected "Name <address>")`);
       return { displayName: match[1] ?? '', email: match[2]!.toLowerCase() };
     });
+}
+
+/** The repository's index declarations, next to this source tree (or the working folder when bundled for tests). */
+function defaultIndexesFile(): string {
+  const here = new URL('../../firebase/firestore.indexes.json', import.meta.url);
+  return here.protocol === 'file:' ? fileURLToPath(here) : resolve('firebase/firestore.indexes.json');
 }
 
 function integer(name: string, value: string | undefined, fallback: number): number {
@@ -78,8 +89,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     googleAccounts: parseGoogleAccounts(
       env.GOOGLE_ACCOUNTS ?? 'Maria Clara Santos Reyes <maria.reyes@dulavan.test>; Jun Dela Cruz <jun.delacruz@dulavan.test>',
     ),
-    indexesFile: env.INDEXES_FILE || new URL('../../firebase/firestore.indexes.json', import.meta.url).pathname,
+    indexesFile: env.INDEXES_FILE || defaultIndexesFile(),
     logRequests: env.LOG_REQUESTS === 'true',
+    trustProxy: env.TRUST_PROXY === 'true',
   };
 }
 

@@ -124,8 +124,10 @@ export class MapController {
       this.projectedCentre = [centre[0] ?? 0, centre[1] ?? 0];
       this.centre = fromWebMercator(centre);
     }
-    const zoom = view.getZoom();
-    if (zoom !== undefined) this.zoomLevel = zoom;
+    const resolution = view.getResolution();
+    if (resolution !== undefined && resolution !== view.getResolutionForZoom(this.zoomLevel)) {
+      this.zoomLevel = view.getZoomForResolution(resolution) ?? this.zoomLevel;
+    }
     const radians = view.getRotation();
     if (radians !== toRadians(this.rotationDegrees)) this.rotationDegrees = (radians * 180) / Math.PI;
     this.notify();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { RecordTime } from '../../../protocol/values';
+import { RecordTime, type WriteMap } from '../../../protocol/values';
 import {
   backendOn,
   createAccount,
@@ -46,7 +46,7 @@ async function failureOf(operation: Promise<unknown>): Promise<unknown> {
 }
 
 describe('signInWithEmail', () => {
-  test.each([
+  test.each<{ name: string; verified: boolean; record: WriteMap | null; refusal: string | null }>([
     { name: 'no record', verified: true, record: null, refusal: 'User data not found.' },
     { name: 'no record, unverified', verified: false, record: null, refusal: 'User data not found.' },
     { name: 'unverified', verified: false, record: {}, refusal: 'Please verify your email before logging in.' },
@@ -56,7 +56,12 @@ describe('signInWithEmail', () => {
       record: { isActive: false },
       refusal: 'Please verify your email before logging in.',
     },
-    { name: 'blocked', verified: true, record: { isActive: false }, refusal: 'Your account has been blocked. Contact admin.' },
+    {
+      name: 'blocked',
+      verified: true,
+      record: { isActive: false },
+      refusal: 'Your account has been blocked. Contact admin.',
+    },
     { name: 'record without isActive', verified: true, record: {}, refusal: null },
     { name: 'active', verified: true, record: { isActive: true }, refusal: null },
   ])('$name', async ({ verified, record, refusal }) => {

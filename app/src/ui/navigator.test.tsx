@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { NavigatorHost, useIsShown, useNavigator, type Navigator } from './navigator';
 
@@ -18,8 +18,7 @@ function Screen({ name, probe }: { name: string; probe: Probe }) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const [count, setCount] = useState(0);
-  probe.navigator = navigator;
-  probe.isShown[name] = isShown;
+  useEffect(() => register(probe, name, navigator, isShown), [probe, name, navigator, isShown]);
   return (
     <div>
       <h1>{name}</h1>
@@ -28,6 +27,11 @@ function Screen({ name, probe }: { name: string; probe: Probe }) {
       </button>
     </div>
   );
+}
+
+function register(probe: Probe, name: string, navigator: Navigator, isShown: () => boolean) {
+  probe.navigator = navigator;
+  probe.isShown[name] = isShown;
 }
 
 function start(useHistory = false) {
@@ -141,9 +145,9 @@ describe('dialogs and sheets', () => {
     await push(probe, 'Details');
     const result: { settled: boolean; value?: unknown } = { settled: false };
     act(() => {
-      void probe.navigator!.showSheet<number>((close) => <Button onClick={() => close(3)}>Three</Button>).then(
-        (value) => Object.assign(result, { settled: true, value }),
-      );
+      void probe
+        .navigator!.showSheet<number>((close) => <Button onClick={() => close(3)}>Three</Button>)
+        .then((value) => Object.assign(result, { settled: true, value }));
     });
     expect(screen.getByRole('button', { name: 'Three' })).toBeTruthy();
     act(() => probe.navigator!.pop());
@@ -164,9 +168,9 @@ describe('the back button', () => {
     await push(probe, 'Details');
     const result: { settled: boolean; value?: unknown } = { settled: false };
     act(() => {
-      void probe.navigator!.showDialog<string>(() => <DialogTitle>Question</DialogTitle>).then((value) =>
-        Object.assign(result, { settled: true, value }),
-      );
+      void probe
+        .navigator!.showDialog<string>(() => <DialogTitle>Question</DialogTitle>)
+        .then((value) => Object.assign(result, { settled: true, value }));
     });
     expect(screen.getByRole('dialog')).toBeTruthy();
 

@@ -146,7 +146,9 @@ export class NavigatorStore {
         if (!entry || entry.closing) return;
         this.#set({
           ...this.#state,
-          overlays: this.#state.overlays.map((overlay) => (overlay.key === key ? { ...overlay, closing: true } : overlay)),
+          overlays: this.#state.overlays.map((overlay) =>
+            overlay.key === key ? { ...overlay, closing: true } : overlay,
+          ),
         });
         this.#settleOverlay(key, result);
       };

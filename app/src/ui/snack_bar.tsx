@@ -70,7 +70,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             message={message.text}
             sx={{
               width: '100%',
-              borderRadius: 2,
+              borderRadius: '10px',
               color: '#fff',
               bgcolor: BACKGROUND[message.tone ?? 'default'],
             }}

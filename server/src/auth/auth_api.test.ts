@@ -11,7 +11,8 @@ let auth: IdentityService;
 let counter = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // As behind a reverse proxy, so tests can speak for several client addresses.
+  server = await startTestServer({ trustProxy: true });
   auth = identityService(server.ctx);
 });
 afterAll(() => server.close());
@@ -167,6 +168,20 @@ describe('failed sign-in limit', () => {
       },
     );
     expect(fromElsewhere.status).toBe(200);
+  });
+
+  test('without a trusted proxy, a forged X-Forwarded-For does not escape the per-address limit', async () => {
+    const direct = await startTestServer();
+    try {
+      const guess = (i: number) =>
+        callApi(direct.url, API.signIn, { email: `guess${i}@dulavan.test`, password: 'wrong-password' }, {
+          headers: { 'x-forwarded-for': `10.8.0.${i}` },
+        });
+      for (let i = 0; i < 10; i++) expect((await guess(i)).status).toBe(400);
+      expect((await guess(10)).status).toBe(429);
+    } finally {
+      await direct.close();
+    }
   });
 
   test('unknown addresses are limited like real ones (the limit tells nothing about who has an account)', async () => {

@@ -289,15 +289,15 @@ describe('group commit', () => {
 describe('query plans', () => {
   // Every query the app runs must be answered from an index, with no sorting step.
   it.each<[QuerySpec, string]>([
-    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' }, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 5 }, 'documents_by_placeId_timestamp'],
-    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' }, orderBy: { field: 'timestamp', direction: 'desc' } }, 'documents_by_placeId_timestamp'],
-    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' } }, 'documents_by_placeId'],
-    [{ collection: 'ratings', where: { field: 'userId', value: 'u' } }, 'documents_by_userId'],
-    [{ collection: 'ratings', orderBy: { field: 'timestamp', direction: 'desc' } }, 'documents_by_timestamp'],
-    [{ collection: 'places', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_by_createdAt'],
-    [{ collection: 'places', where: { field: 'hasLogs', value: true } }, 'documents_by_hasLogs'],
-    [{ collection: 'places/p/gallery', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_by_createdAt'],
-    [{ collection: 'visitor_logs', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_by_createdAt'],
+    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' }, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 5 }, 'documents_ratings_by_placeId_timestamp'],
+    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' }, orderBy: { field: 'timestamp', direction: 'desc' } }, 'documents_ratings_by_placeId_timestamp'],
+    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' } }, 'documents_ratings_by_placeId'],
+    [{ collection: 'ratings', where: { field: 'userId', value: 'u' } }, 'documents_ratings_by_userId'],
+    [{ collection: 'ratings', orderBy: { field: 'timestamp', direction: 'desc' } }, 'documents_ratings_by_timestamp'],
+    [{ collection: 'places', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_places_by_createdAt'],
+    [{ collection: 'places', where: { field: 'hasLogs', value: true } }, 'documents_places_by_hasLogs'],
+    [{ collection: 'places/p/gallery', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_gallery_by_createdAt'],
+    [{ collection: 'visitor_logs', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_visitor_logs_by_createdAt'],
     [{ collection: 'places', limit: 1 }, 'sqlite_autoindex_documents_1'],
   ])('%j uses %s', (query, index) => {
     const { sql, params } = querySql(query);

@@ -10,7 +10,7 @@ import { valueAtPath } from './field_values';
 import { generateId } from './ids';
 import { checkCollectionPath, checkDocPath, docPathText } from './paths';
 import { checkQuery } from './query_check';
-import { DOCUMENTS_TABLE_SQL, createIndexesSql, querySql } from './query_sql';
+import { DOCUMENTS_TABLE_SQL, FIELD_INDEXES, createIndexesSql, indexName, querySql } from './query_sql';
 import { StoreError, type CommitResult, type DocChange, type DocPath, type DocumentStore, type StoredDoc } from './types';
 import type { WriteCheck, WriteOp } from './types';
 import { TypeRank, compareTexts, compareValues } from './value_order';
@@ -66,6 +66,7 @@ class SqliteDocumentStore implements DocumentStore {
     private readonly indexes: CompositeIndexes,
   ) {
     db.exec(DOCUMENTS_TABLE_SQL);
+    dropStaleIndexes(db);
     for (const sql of createIndexesSql()) db.exec(sql);
     this.selectDoc = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.upsertDoc = db.prepare(
@@ -245,6 +246,17 @@ class SqliteDocumentStore implements DocumentStore {
     const others = rows.filter((row) => row.orderRank !== TypeRank.Map).map(toStoredDoc);
     const all = sign === 1 ? [...others, ...maps] : [...maps, ...others];
     return query.limit === undefined ? all : all.slice(0, query.limit);
+  }
+}
+
+/** Indexes an older version of this file created and this one no longer has: each costs every write. */
+function dropStaleIndexes(db: Database.Database): void {
+  const wanted = new Set(FIELD_INDEXES.map(indexName));
+  const existing = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name GLOB 'documents_*'")
+    .all() as { name: string }[];
+  for (const { name } of existing) {
+    if (!wanted.has(name) && /^documents_\w+$/.test(name)) db.exec(`DROP INDEX "${name}"`);
   }
 }
 

@@ -5,20 +5,58 @@
 // (their rank is NULL); the value orders within a type. Both are expressions over the JSON, and
 // for the fields the app queries they are spelled exactly as in the indexes below, because SQLite
 // uses an expression index only for the very same expression (a bound field path would not do).
+// The indexes are partial, per collection: documents are keyed by random ids, so an index that
+// held every collection would cost each write one more scattered page to write.
 import type { QuerySpec } from '../../../protocol/query';
 import { TypeRank } from './value_order';
 
-/** Fields the app's queries filter or order on; each list is one index, used in that order. */
-export const FIELD_INDEXES: readonly (readonly string[])[] = [
-  ['placeId', 'timestamp'], // ratings of a place, newest first
-  ['placeId'], // ratings of a place
-  ['userId'], // a visitor's own ratings
-  ['timestamp'], // all ratings, newest first
-  ['createdAt'], // places, gallery items and visitor logs, newest first
-  ['hasLogs'], // places that take visitor logs
+/**
+ * Where an index applies. Each index is partial, over one collection (or one kind of
+ * sub-collection), so a write touches only the indexes of its own collection; a query uses an
+ * index only when its SQL repeats the index's condition word for word, so the condition is a
+ * constant here, never the caller's text.
+ */
+interface CollectionScope {
+  condition: string;
+  covers(collection: string): boolean;
+}
+
+const SCOPES = {
+  ratings: exactly('ratings'),
+  places: exactly('places'),
+  gallery: { condition: "collection GLOB 'places/*/gallery'", covers: (c: string) => /^places\/[^/]+\/gallery$/.test(c) },
+  visitor_logs: exactly('visitor_logs'),
+} satisfies Record<string, CollectionScope>;
+
+type ScopeName = keyof typeof SCOPES;
+
+function exactly(collection: string): CollectionScope {
+  return { condition: `collection = '${collection}'`, covers: (c) => c === collection };
+}
+
+/** The indexes of the queries the app runs: fields in the order each index holds them. */
+export const FIELD_INDEXES: readonly { scope: ScopeName; fields: readonly string[] }[] = [
+  { scope: 'ratings', fields: ['placeId', 'timestamp'] }, // a place's reviews, newest first
+  { scope: 'ratings', fields: ['placeId'] }, // a place's reviews
+  { scope: 'ratings', fields: ['userId'] }, // a visitor's own reviews
+  { scope: 'ratings', fields: ['timestamp'] }, // all reviews, newest first
+  { scope: 'places', fields: ['createdAt'] }, // the administrators' place lists
+  { scope: 'places', fields: ['hasLogs'] }, // places that take visitor logs
+  { scope: 'gallery', fields: ['createdAt'] }, // a place's gallery, newest first
+  { scope: 'visitor_logs', fields: ['createdAt'] }, // visitor logs, newest first
 ];
 
-const INDEXED_FIELDS = new Set(FIELD_INDEXES.flat());
+export function indexName(index: (typeof FIELD_INDEXES)[number]): string {
+  return `documents_${index.scope}_by_${index.fields.join('_')}`;
+}
+
+function scopeOf(collection: string): ScopeName | null {
+  return (Object.keys(SCOPES) as ScopeName[]).find((name) => SCOPES[name].covers(collection)) ?? null;
+}
+
+function indexedFields(scope: ScopeName | null): Set<string> {
+  return new Set(FIELD_INDEXES.filter((index) => index.scope === scope).flatMap((index) => index.fields));
+}
 
 export const DOCUMENTS_TABLE_SQL = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -43,8 +81,8 @@ function literal(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
-function fieldSql(fieldPath: string, parameter: string): FieldSql {
-  if (INDEXED_FIELDS.has(fieldPath)) {
+function fieldSql(fieldPath: string, parameter: string, indexed: Set<string>): FieldSql {
+  if (indexed.has(fieldPath)) {
     const path = jsonPath(fieldPath);
     return { path: literal(path), timePath: literal(`${path}."__time__"`) };
   }
@@ -66,12 +104,13 @@ function valueSql(field: FieldSql): string {
 }
 
 export function createIndexesSql(): string[] {
-  return FIELD_INDEXES.map((fields) => {
-    const columns = fields.flatMap((field) => {
-      const sql = fieldSql(field, 'unused');
+  return FIELD_INDEXES.map((index) => {
+    const indexed = new Set(index.fields);
+    const columns = index.fields.flatMap((field) => {
+      const sql = fieldSql(field, 'unused', indexed);
       return [rankSql(sql), valueSql(sql)];
     });
-    return `CREATE INDEX IF NOT EXISTS documents_by_${fields.join('_')} ON documents (collection, ${columns.join(', ')}, id)`;
+    return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON documents (collection, ${columns.join(', ')}, id) WHERE ${SCOPES[index.scope].condition}`;
   });
 }
 
@@ -88,8 +127,11 @@ export interface QuerySql {
 export function querySql(query: QuerySpec, mapsOnly = false): QuerySql {
   const params: Record<string, string | number | null> = { collection: query.collection };
   const where = ['collection = @collection'];
+  const scope = scopeOf(query.collection);
+  if (scope) where.push(SCOPES[scope].condition);
+  const indexed = indexedFields(scope);
   if (query.where) {
-    const field = fieldSql(query.where.field, 'where');
+    const field = fieldSql(query.where.field, 'where', indexed);
     bindPaths(params, 'where', query.where.field, field);
     const { value } = query.where;
     where.push(`${rankSql(field)} = @whereRank`);
@@ -104,7 +146,7 @@ export function querySql(query: QuerySpec, mapsOnly = false): QuerySql {
   let order = 'id ASC';
   let rankColumn = '';
   if (query.orderBy) {
-    const field = fieldSql(query.orderBy.field, 'order');
+    const field = fieldSql(query.orderBy.field, 'order', indexed);
     bindPaths(params, 'order', query.orderBy.field, field);
     const direction = query.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
     const rank = rankSql(field);

@@ -21,7 +21,7 @@ export interface AccountTestKit {
 }
 
 /** Starts a server for the test file and gives every test its own signed-out backend. */
-export function useAccountTestKit(): AccountTestKit {
+export function setUpAccountTests(): AccountTestKit {
   const kit = { googleChoice: 'close' } as { server: TestServer; backend: LocalBackend; googleChoice: string };
   beforeAll(async () => {
     // Named outright: under jsdom the server's default, found from its module address, points nowhere.

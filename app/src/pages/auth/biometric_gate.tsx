@@ -258,7 +258,7 @@ function _LockCard({
         role="dialog"
         aria-modal="true"
         aria-labelledby="quick-access-title"
-        sx={{ width: '100%', maxWidth: 360, p: 3, borderRadius: 4, textAlign: 'center' }}
+        sx={{ width: '100%', maxWidth: 360, p: 3, borderRadius: '20px', textAlign: 'center' }}
       >
         <LockPersonIcon sx={{ fontSize: 56, color: NAVY }} aria-hidden />
         <Typography id="quick-access-title" component="h2" variant="h5" sx={{ mt: 1, fontWeight: 700, color: NAVY }}>

@@ -92,7 +92,7 @@ export function ForgotPasswordPage() {
         </Typography>
         <Box sx={{ flex: 1, minHeight: 24 }} />
         <BusyFade busy={state.busy} durationMs={300}>
-          <Box sx={{ bgcolor: '#fff', borderRadius: 4, boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)' }}>
+          <Box sx={{ bgcolor: '#fff', borderRadius: '12px', boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)' }}>
             <TextField
               label="Email address"
               fullWidth

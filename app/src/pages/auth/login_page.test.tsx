@@ -1,18 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import type { WriteMap } from '../../../../protocol/values';
 import { sessionUser } from '../../services/identity';
 import {
   createAccount,
   readUserRecord,
   renderScreen,
   uniqueEmail,
-  useAccountTestKit,
+  setUpAccountTests,
   writeUserRecord,
 } from './account_test_kit';
 import { LoginPage } from './login_page';
 
-const kit = useAccountTestKit();
+const kit = setUpAccountTests();
 const PASSWORD = 'Lakeside@2024';
 const FIND = { timeout: 10_000 };
 
@@ -54,7 +55,7 @@ describe('input checks before any sign-in attempt', () => {
 });
 
 describe('refused sign-ins', () => {
-  test.each([
+  test.each<{ name: string; emailVerified: boolean; record: WriteMap | null; password: string; message: string }>([
     {
       name: 'wrong password',
       emailVerified: true,

@@ -34,6 +34,9 @@ interface LoginState {
   passwordHidden: boolean;
 }
 
+/** The fields stand out white on the frosted card. */
+const WHITE_INPUT = { '& .MuiOutlinedInput-root': { bgcolor: '#fff' } } as const;
+
 const INITIAL_STATE: LoginState = { email: '', password: '', busy: false, passwordHidden: true };
 
 /** The screen's changing state; each action is the part that changes. */
@@ -174,7 +177,7 @@ export function LoginPage() {
             sx={{
               width: '100%',
               maxWidth: 440,
-              borderRadius: 6,
+              borderRadius: '24px',
               p: 3,
               boxSizing: 'border-box',
               bgcolor: 'rgba(255, 255, 255, 0.78)',
@@ -193,7 +196,7 @@ export function LoginPage() {
                 autoComplete="email"
                 // A text input with the e-mail keyboard: an `email` input would strip spaces before the checks see them.
                 slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-                sx={{ bgcolor: '#fff', borderRadius: 3 }}
+                sx={WHITE_INPUT}
               />
               <TextField
                 label="Password"
@@ -202,7 +205,7 @@ export function LoginPage() {
                 value={state.password}
                 onChange={(event) => setState({ password: event.target.value })}
                 autoComplete="current-password"
-                sx={{ mt: 2, bgcolor: '#fff', borderRadius: 3 }}
+                sx={{ ...WHITE_INPUT, mt: 2 }}
                 slotProps={{
                   input: {
                     endAdornment: (

@@ -9,12 +9,11 @@ import {
   readUserRecord,
   renderScreen,
   uniqueEmail,
-  useAccountTestKit,
+  setUpAccountTests,
 } from './account_test_kit';
 import { LoginPage } from './login_page';
-import { RegisterPage } from './register_page';
 
-const kit = useAccountTestKit();
+const kit = setUpAccountTests();
 const PASSWORD = 'Lakeside@2024';
 const FIND = { timeout: 10_000 };
 

@@ -124,7 +124,9 @@ export function RegisterPage() {
 
   function _buildFormFieldContainer(field: ReactElement): ReactElement {
     return (
-      <Box sx={{ bgcolor: '#fff', borderRadius: 4, boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)', px: 1.5, py: 1 }}>
+      <Box
+        sx={{ bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)', px: 1.5, py: 1 }}
+      >
         {field}
       </Box>
     );

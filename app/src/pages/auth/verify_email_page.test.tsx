@@ -10,11 +10,11 @@ import {
   outbox,
   renderScreen,
   uniqueEmail,
-  useAccountTestKit,
+  setUpAccountTests,
 } from './account_test_kit';
 import { VerifyEmailPage } from './verify_email_page';
 
-const kit = useAccountTestKit();
+const kit = setUpAccountTests();
 const PASSWORD = 'Lakeside@2024';
 const FIND = { timeout: 10_000 };
 

@@ -91,7 +91,7 @@ export function VerifyEmailPage() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Paper elevation={3} sx={{ width: '100%', maxWidth: 440, borderRadius: 5, p: 3, textAlign: 'center' }}>
+        <Paper elevation={3} sx={{ width: '100%', maxWidth: 440, borderRadius: '24px', p: 3, textAlign: 'center' }}>
           <Box
             sx={{
               width: 96,
@@ -108,7 +108,7 @@ export function VerifyEmailPage() {
           <Typography component="h2" variant="h5" sx={{ mt: 2, fontWeight: 800, color: NAVY }}>
             Check Your Inbox
           </Typography>
-          <Box sx={{ mt: 2, p: 2, borderRadius: 3, bgcolor: '#EEF2F7' }}>
+          <Box sx={{ mt: 2, p: 2, borderRadius: '12px', bgcolor: '#EEF2F7' }}>
             <Typography sx={{ color: 'text.secondary' }}>A verification link has been sent to:</Typography>
             <Typography sx={{ mt: 0.5, fontWeight: 700, wordBreak: 'break-all' }}>{email}</Typography>
           </Box>

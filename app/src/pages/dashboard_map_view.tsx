@@ -1,0 +1,128 @@
+// The drawn part of the dashboard map: an OpenLayers map (one tile layer, every default gesture
+// including two-finger and Alt+Shift+drag rotation) with the place markers as overlays. The map
+// view takes the camera from the controller when it is built and hands it back when it goes, and
+// it writes the camera onto its element (`data-rotation` in degrees, `data-zoom`,
+// `data-latitude`, `data-longitude`) for assistive tools.
+import 'ol/ol.css';
+import Box from '@mui/material/Box';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import TileLayer from 'ol/layer/Tile';
+import OlMap from 'ol/Map';
+import type XYZ from 'ol/source/XYZ';
+import View from 'ol/View';
+import { useEffect, useRef, useState } from 'react';
+import { MarkerOverlay } from './dashboard_map_marker';
+import { tileSource, type TileService } from './dashboard_map_tiles';
+import type { MapCamera, MapController } from './map_controller';
+import type { MapMarker, PlaceMap } from './map_markers';
+
+export const MAP_BACKGROUND = '#EEEEEE';
+
+export interface MapViewProps {
+  controller: MapController;
+  tiles: TileService;
+  markers: readonly MapMarker[];
+  onPlaceTap?: (place: PlaceMap) => void;
+}
+
+interface Drawing {
+  map: OlMap;
+  showTiles(service: TileService): void;
+}
+
+export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps) {
+  const target = useRef<HTMLDivElement>(null);
+  const [drawing] = useState(() => (canDrawMap() ? createDrawing() : null));
+
+  useEffect(() => {
+    const element = target.current!;
+    showCamera(element, controller.camera);
+    const stopShowing = controller.subscribe((camera) => showCamera(element, camera));
+    if (!drawing) return stopShowing;
+    drawing.map.setTarget(element);
+    const release = controller.attach(drawing.map.getView());
+    return () => {
+      release();
+      drawing.map.setTarget(undefined);
+      stopShowing();
+    };
+  }, [controller, drawing]);
+
+  useEffect(() => drawing?.showTiles(tiles), [drawing, tiles]);
+
+  return (
+    <>
+      <Box
+        ref={target}
+        role="region"
+        aria-label="Map"
+        // Focusable, so that the keyboard can pan and zoom.
+        tabIndex={0}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: MAP_BACKGROUND,
+          '&:focus-visible': { outline: '2px solid #1B3B6F', outlineOffset: -2 },
+        }}
+      />
+      {drawing &&
+        markers.map((marker) => (
+          <MarkerOverlay key={marker.id} map={drawing.map} marker={marker} onTap={onPlaceTap} />
+        ))}
+    </>
+  );
+}
+
+/**
+ * OpenLayers draws on a 2D canvas and sizes itself with a ResizeObserver; where either is missing
+ * (a bare DOM such as jsdom) the map area stays blank instead of failing.
+ */
+function canDrawMap(): boolean {
+  if (typeof ResizeObserver !== 'function' || typeof document === 'undefined') return false;
+  try {
+    return document.createElement('canvas').getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
+function createDrawing(): Drawing {
+  const layer = new TileLayer();
+  const map = new OlMap({
+    layers: [layer],
+    // Camera values come from the controller when the view is attached.
+    view: new View({ projection: 'EPSG:3857', multiWorld: true, constrainRotation: false }),
+    controls: [],
+    interactions: defaultInteractions({
+      altShiftDragRotate: true,
+      pinchRotate: true,
+      pinchZoom: true,
+      dragPan: true,
+      doubleClickZoom: true,
+      mouseWheelZoom: true,
+      keyboard: true,
+      shiftDragZoom: true,
+    }),
+  });
+  // One source per service, kept, so that switching back shows the tiles already loaded.
+  const sources = new Map<string, XYZ>();
+  return {
+    map,
+    showTiles(service) {
+      let source = sources.get(service.url);
+      if (!source) {
+        source = tileSource(service);
+        sources.set(service.url, source);
+      }
+      layer.setSource(source);
+    },
+  };
+}
+
+function showCamera(element: HTMLElement, camera: MapCamera): void {
+  element.dataset.rotation = String(camera.rotation);
+  element.dataset.zoom = String(camera.zoom);
+  element.dataset.latitude = String(camera.centre.latitude);
+  element.dataset.longitude = String(camera.centre.longitude);
+  element.style.setProperty('--map-rotation', `${camera.rotation}deg`);
+}

@@ -1,0 +1,42 @@
+// The embedded server started in-process on a real database file, with an administrator signed in.
+import { API, type SessionAnswer } from '../protocol/api';
+import type { Json } from '../protocol/values';
+import { buildApp, type BuiltApp } from '../server/src/app';
+import { testConfig } from '../server/src/config';
+import { keepAliveAgent, postJson } from './http_client';
+
+export interface BenchServer extends BuiltApp {
+  url: string;
+  token: string;
+  uid: string;
+  close(): Promise<void>;
+}
+
+export async function startBenchServer(dataDir: string): Promise<BenchServer> {
+  const built = await buildApp(testConfig({ dataDir }));
+  const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const agent = keepAliveAgent(1);
+  const session = await postJson<SessionAnswer>(agent, url, API.signUp, { email: 'bench@dulavan.test', password: 'bench-password-1' });
+  agent.destroy();
+  const uid = session.user.uid;
+  await built.ctx.store.write({
+    kind: 'set',
+    path: { collection: 'users', id: uid },
+    data: { firstName: 'Bench', lastName: 'Admin', email: 'bench@dulavan.test', role: 'admin', isActive: true },
+  });
+  return { ...built, url, token: session.token, uid, close: () => built.app.close() };
+}
+
+/** A visitor log as the app writes one (the access rules allow exactly these fields). */
+export function visitorLog(uid: string, fullName: string): { [key: string]: Json } {
+  return {
+    userId: uid,
+    fullName,
+    phone: '09171234567',
+    placeId: 'p1',
+    placeName: 'Dulavan Falls',
+    visitDateTime: { __time__: Date.UTC(2025, 0, 1, 9, 30) * 1000 },
+    guestCount: 2,
+    createdAt: { __serverTime__: true },
+  };
+}

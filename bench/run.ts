@@ -1,0 +1,17 @@
+// `npm run bench`: runs every benchmark in turn; each prints its figures as `BENCH <name> <value> <unit>`.
+import * as liveLatency from './live_latency';
+import * as writeThroughput from './write_throughput';
+
+interface Bench {
+  run(): Promise<void>;
+}
+
+const BENCHES: [string, Bench][] = [
+  ['live latency', liveLatency],
+  ['write throughput', writeThroughput],
+];
+
+for (const [name, bench] of BENCHES) {
+  console.log(`# ${name}`);
+  await bench.run();
+}

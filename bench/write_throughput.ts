@@ -1,0 +1,78 @@
+// Acknowledged single-document writes per second through the HTTP API (many concurrent keep-alive
+// clients), against raw better-sqlite3 single-row commits per second with the same durability
+// settings on the same disk, measured in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTsWorker } from './ts_worker';
+import { openDatabase } from '../server/src/store/sqlite';
+import { report } from './bench_report';
+import { startBenchServer, visitorLog } from './bench_server';
+import type { WriteLoadSetup } from './write_load_worker';
+
+const CONNECTIONS = 64;
+const LOAD_WORKERS = 4;
+const WARM_UP_MS = 1000;
+const MEASURE_MS = 4000;
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'kestavo-bench-write-'));
+  try {
+    const raw = rawCommitsPerSecond(join(folder, 'raw'));
+    const server = await serverWritesPerSecond(join(folder, 'server'));
+    report('raw_sqlite_commits_per_s', raw, 'commits/s');
+    report('server_writes_per_s', server, 'writes/s');
+    report('write_ratio_vs_raw_sqlite', server / raw, 'x');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** One row per transaction, as many as fit in the measured time, through the server's own pragmas. */
+function rawCommitsPerSecond(dataDir: string): number {
+  const db = openDatabase(dataDir);
+  db.exec('CREATE TABLE raw (id INTEGER PRIMARY KEY, data TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO raw (data) VALUES (?)');
+  const row = (n: number) => JSON.stringify({ ...visitorLog('x'.repeat(28), `raw ${n}`), createdAt: { __time__: Date.now() * 1000 } });
+  const warmUntil = Date.now() + WARM_UP_MS;
+  let n = 0;
+  while (Date.now() < warmUntil) insert.run(row(n++));
+  const start = performance.now();
+  let commits = 0;
+  while (performance.now() - start < MEASURE_MS) {
+    insert.run(row(n++));
+    commits++;
+  }
+  const seconds = (performance.now() - start) / 1000;
+  db.close();
+  return commits / seconds;
+}
+
+async function serverWritesPerSecond(dataDir: string): Promise<number> {
+  const server = await startBenchServer(dataDir);
+  try {
+    const startAt = Date.now() + WARM_UP_MS;
+    const stopAt = startAt + MEASURE_MS;
+    const counts = await Promise.all(
+      Array.from({ length: LOAD_WORKERS }, (_, worker) => {
+        const setup: WriteLoadSetup = {
+          url: server.url,
+          token: server.token,
+          uid: server.uid,
+          connections: CONNECTIONS / LOAD_WORKERS,
+          startAt,
+          stopAt,
+          worker,
+        };
+        const thread = startTsWorker(new URL('./write_load_worker.ts', import.meta.url), setup);
+        return new Promise<number>((resolve, reject) => {
+          thread.once('message', resolve);
+          thread.once('error', reject);
+        });
+      }),
+    );
+    return counts.reduce((sum, count) => sum + count, 0) / (MEASURE_MS / 1000);
+  } finally {
+    await server.close();
+  }
+}

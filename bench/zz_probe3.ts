@@ -1,0 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { API } from '../protocol/api';
+import { startBenchServer, visitorLog } from './bench_server';
+import { keepAliveAgent, postJson } from './http_client';
+const server = await startBenchServer(mkdtempSync(join(tmpdir(), 'probe-')));
+const agent = keepAliveAgent(64);
+let commits = 0; let batch = 0; server.ctx.store.onCommit((c) => { commits++; batch += c.length; });
+const t = performance.now();
+await Promise.all(Array.from({ length: 64 }, async (_, c) => { for (let i = 0; i < 60; i++) await postJson(agent, server.url, API.append, { collection: 'visitor_logs', data: visitorLog(server.uid, `y ${c} ${i}`) }, server.token); }));
+console.log('64 concurrent: writes/s', 64 * 60 / ((performance.now() - t) / 1000), 'commits', commits, 'avg batch', batch / commits);
+await server.close();

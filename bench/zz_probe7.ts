@@ -1,0 +1,2 @@
+import { run } from './write_throughput';
+await run();

@@ -1,0 +1,131 @@
+// One person's account, from registration to a new password, in the built app on the embedded
+// server: register, verify the address through the mailed link, sign in, forget the password,
+// reset it through the mailed link, and sign in with the new one.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { TestServer } from '../server/src/testing/test_server';
+import { startAppServer } from './app_server';
+import { launchBrowser, phoneContext } from './browser';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface OutboxMail {
+  to: string;
+  text: string;
+}
+
+/** The link of the newest mail to `to` for `mode`, read from the server's outbox. */
+async function mailedLink(to: string, mode: 'verifyEmail' | 'resetPassword'): Promise<string> {
+  const mails = (await (await fetch(`${server.url}/dev/outbox`)).json()) as OutboxMail[];
+  for (const mail of mails.filter((candidate) => candidate.to === to).reverse()) {
+    const link = /https?:\/\/\S+\/auth\/action\?\S+/.exec(mail.text)?.[0];
+    if (link && new URL(link).searchParams.get('mode') === mode) return link;
+  }
+  throw new Error(`No ${mode} mail to ${to} in the outbox`);
+}
+
+/** The field labelled `label` on the screen on top (screens beneath stay in the page, hidden). */
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function fill(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [label, text] of Object.entries(values)) await field(page, label).fill(text);
+}
+
+function watchErrors(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  return failures;
+}
+
+test('register, verify, sign in, reset the password and sign in with the new one', async () => {
+  const email = `journey.${Date.now().toString(36)}@dulavan.test`;
+  const password = 'Lakeside@2024';
+  const newPassword = 'Harbour@Light9';
+
+  // Register from the sign-in screen that the root shows.
+  const context = await phoneContext(browser, server.url);
+  const app = await context.newPage();
+  const failures = watchErrors(app);
+  await app.goto(server.url);
+  await app.getByText('Sign in to continue your journey.').waitFor();
+  await app.getByRole('button', { name: 'Sign Up' }).click();
+  await app.getByRole('heading', { name: 'Create Account' }).waitFor();
+  await fill(app, {
+    'First Name': 'Ana',
+    'Last Name': 'Reyes',
+    'Email Address': email,
+    Password: password,
+    'Confirm Password': password,
+  });
+  await app.getByRole('button', { name: 'Sign Up' }).click();
+  await app.getByText('Registration successful!').waitFor();
+
+  // The new account is signed in with its address unverified: the root shows the verification screen.
+  await app.getByRole('heading', { name: 'Check Your Inbox' }).waitFor();
+  await app.getByText(email).waitFor();
+
+  // Follow the mailed link and confirm on its page.
+  const linkPage = await context.newPage();
+  await linkPage.goto(await mailedLink(email, 'verifyEmail'));
+  await linkPage.getByRole('button', { name: 'Verify my e-mail address' }).click();
+  await linkPage.getByRole('heading', { name: 'E-mail address verified' }).waitFor();
+  await linkPage.close();
+
+  // Back in the app: the check hands over to a sign-in screen of its own, which routes by role.
+  await app.getByRole('button', { name: 'I have verified my email' }).click();
+  await app.getByText('Email verified successfully!').waitFor();
+  await app.getByText('Sign in to continue your journey.').waitFor();
+  await fill(app, { 'Email address': email, Password: password });
+  await app.getByRole('button', { name: 'Sign In' }).click();
+  await app.getByRole('heading', { name: 'Explore Dulavan' }).waitFor();
+  expect(await app.getByText('Sign in to continue your journey.').isVisible()).toBe(false);
+  expect(failures).toEqual([]);
+  await context.close();
+
+  // Signing out is not built yet, so a fresh browser context (no session) asks for a reset.
+  const fresh = await phoneContext(browser, server.url);
+  const again = await fresh.newPage();
+  const freshFailures = watchErrors(again);
+  await again.goto(server.url);
+  await again.getByRole('button', { name: 'Forgot Password?' }).click();
+  await again.getByRole('heading', { name: 'Forgot Password?' }).waitFor();
+  await fill(again, { 'Email address': `  ${email} ` });
+  await again.getByRole('button', { name: 'Send Reset Email' }).click();
+  await again.getByText('Password reset email sent! Check your inbox.').waitFor();
+  await again.getByText('Sign in to continue your journey.').waitFor();
+
+  await expect.poll(() => mailedLink(email, 'resetPassword').catch(() => null)).not.toBeNull();
+  const resetPage = await fresh.newPage();
+  await resetPage.goto(await mailedLink(email, 'resetPassword'));
+  await resetPage.getByLabel('New password', { exact: true }).fill(newPassword);
+  await resetPage.getByLabel('New password, once more').fill(newPassword);
+  await resetPage.getByRole('button', { name: 'Save new password' }).click();
+  await resetPage.getByRole('heading', { name: 'Password changed' }).waitFor();
+  await resetPage.close();
+
+  // The old password is refused now; the new one signs in on the sign-in screen the root shows,
+  // so the root hands over to the biometric gate over the dashboard, which offers biometric login.
+  await fill(again, { 'Email address': email, Password: password });
+  await again.getByRole('button', { name: 'Sign In' }).click();
+  await again
+    .getByText('Login failed: Exception: The supplied auth credential is incorrect, malformed or has expired.')
+    .waitFor();
+  await fill(again, { Password: newPassword });
+  await again.getByRole('button', { name: 'Sign In' }).click();
+  await again.getByRole('dialog', { name: 'Enable Biometric Login?' }).waitFor();
+  expect(await again.getByText('Sign in to continue your journey.').isVisible()).toBe(false);
+  expect(await again.getByRole('heading', { name: 'Explore Dulavan' }).count()).toBe(0);
+  expect(freshFailures).toEqual([]);
+  await fresh.close();
+});
