@@ -1,9 +1,9 @@
 // The dashboard map in a real browser: markers of the demo places, street and satellite tiles,
 // two-finger and Alt+Shift+drag rotation, the compass reset and the re-centre button. The camera
 // is read from the map element's data attributes, the compass from its icon's transform.
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { WriteMap } from '../protocol/values';
 import { DEMO_PLACES } from '../server/src/seed/demo_places';
 import type { TestServer } from '../server/src/testing/test_server';
 import { startAppServer } from './app_server';
@@ -95,7 +95,10 @@ async function twoFingerTurn(cdp: CDPSession, map: Locator, degrees: number): Pr
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
   const steps = 24;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(radians((degrees * i) / steps)) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(radians((degrees * i) / steps)),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -138,12 +141,8 @@ async function altShiftDragQuarterTurn(page: Page, map: Locator): Promise<void> 
  * visit suggestion) are answered whenever they show up.
  */
 async function landOnDashboard(page: Page): Promise<Locator> {
-  await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) =>
-    button.click(),
-  );
-  await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) =>
-    button.click(),
-  );
+  await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
+  await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
   await page.goto(server.url);
   await page.getByLabel('Email address').fill(VISITOR.email);
   await page.getByLabel('Password', { exact: true }).fill(VISITOR.password);
@@ -188,7 +187,9 @@ test.skip('the map turns, resets to north, re-centres and switches its tiles', a
   // Street tiles are addressed {z}/{x}/{y}, and carry the page's origin as referrer.
   const centreTile = tileAt(TOWN.latitude, TOWN.longitude, 14);
   await expect
-    .poll(() => tiles.requests.some((r) => r.host === STREET_HOST && `${r.numbers}` === `14,${centreTile.x},${centreTile.y}`))
+    .poll(() =>
+      tiles.requests.some((r) => r.host === STREET_HOST && `${r.numbers}` === `14,${centreTile.x},${centreTile.y}`),
+    )
     .toBe(true);
   expect(tiles.requests.every((r) => r.referer === `${server.url}/`)).toBe(true);
 
@@ -236,5 +237,19 @@ test.skip('the map turns, resets to north, re-centres and switches its tiles', a
   expect(back.latitude).toBeCloseTo(TOWN.latitude, 9);
   expect(back.longitude).toBeCloseTo(TOWN.longitude, 9);
   expect(await opacityOf(compass)).toBe('1');
+
+  // Places added, moved and removed elsewhere show up without any action here.
+  const spot = page.locator('[data-marker="journey-spot"]');
+  const placeSpot = (data: WriteMap) =>
+    server.ctx.store.write({ kind: 'set', path: { collection: 'places', id: 'journey-spot' }, data });
+  await placeSpot({ name: 'Journey Spot', ...TOWN });
+  await spot.getByText('Journey Spot').waitFor();
+  const centreBox = (await spot.boundingBox())!;
+  await placeSpot({ name: 'Journey Spot Moved', latitude: TOWN.latitude + 0.003, longitude: TOWN.longitude });
+  await spot.getByText('Journey Spot Moved').waitFor();
+  await expect.poll(async () => (await spot.boundingBox())!.y).not.toBe(centreBox.y);
+  await server.ctx.store.write({ kind: 'delete', path: { collection: 'places', id: 'journey-spot' } });
+  await spot.waitFor({ state: 'detached' });
+  expect(await markers.count()).toBe(DEMO_PLACES.length);
   expect(failures).toEqual([]);
 });

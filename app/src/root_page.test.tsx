@@ -8,6 +8,7 @@ import { endSession, passwordSignIn } from './services/identity';
 import {
   backendOn,
   createAccount,
+  writeUserRecord,
   startServer,
   startingBackendOn,
   TEST_PASSWORD,
@@ -99,3 +100,26 @@ test('signing in makes the root show the gate; signing out brings back a fresh, 
   await waitFor(() => expect(signInButton()).not.toBeNull());
   expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('');
 });
+
+test.each([
+  { account: 'unverified', message: 'Login failed: Exception: Please verify your email before logging in.' },
+  { account: 'blocked', message: 'Login failed: Exception: Your account has been blocked. Contact admin.' },
+])(
+  'a refused sign-in on the root sign-in screen ($account) is reported there and keeps what was typed',
+  async ({ account, message }) => {
+    const user = userEvent.setup();
+    const email = uniqueEmail(account);
+    const uid = await createAccount(server, { email, emailVerified: account !== 'unverified' });
+    await writeUserRecord(server, uid, { firstName: 'Ana', role: 'user', isActive: account !== 'blocked' });
+    await startWithSession('none');
+    renderRoot();
+
+    await user.type(await screen.findByLabelText('Email address'), email);
+    await user.type(screen.getByLabelText('Password'), TEST_PASSWORD);
+    await user.click(signInButton()!);
+
+    await screen.findByText(message);
+    expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe(email);
+    expect(screen.queryByText('Check Your Inbox')).toBeNull();
+  },
+);

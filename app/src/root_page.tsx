@@ -4,12 +4,14 @@
 // Once a screen has replaced this route, the session no longer drives the display.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { BiometricGate } from './pages/auth/biometric_gate';
 import { LoginPage } from './pages/auth/login_page';
 import { VerifyEmailPage } from './pages/auth/verify_email_page';
 import { DashboardPage } from './pages/dashboard_page';
 import { watchSession, type SessionUser } from './services/identity';
+import { SessionHoldContext, type SessionHold } from './ui/session_hold';
 
 type RootChoice = { screen: 'login' } | { screen: 'verify'; uid: string } | { screen: 'gate'; uid: string };
 
@@ -24,12 +26,42 @@ export function RootPage() {
   // Undefined until the session stream's first event. The choice is taken when the event comes:
   // a refreshed user object (same session) does not change it.
   const [choice, setChoice] = useState<RootChoice | undefined>(undefined);
-  useEffect(() => watchSession((user) => setChoice(rootChoiceFor(user))), []);
+  const holds = useRef(0);
+  const heldEvent = useRef<{ user: SessionUser | null } | null>(null);
+
+  useEffect(
+    () =>
+      watchSession((user) => {
+        if (holds.current > 0) heldEvent.current = { user };
+        else setChoice(rootChoiceFor(user));
+      }),
+    [],
+  );
+
+  const hold = useCallback(() => {
+    holds.current += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      holds.current -= 1;
+      const event = heldEvent.current;
+      if (holds.current > 0 || !event) return;
+      heldEvent.current = null;
+      // At once, so the held screen knows it is gone before its next step.
+      flushSync(() => setChoice(rootChoiceFor(event.user)));
+    };
+  }, []);
+  const sessionHold = useMemo<SessionHold>(() => ({ hold }), [hold]);
 
   if (!choice) return <StartSpinner />;
   switch (choice.screen) {
     case 'login':
-      return <LoginPage key="login" />;
+      return (
+        <SessionHoldContext.Provider value={sessionHold}>
+          <LoginPage key="login" />
+        </SessionHoldContext.Provider>
+      );
     case 'verify':
       return <VerifyEmailPage key={`verify:${choice.uid}`} />;
     case 'gate':

@@ -8,6 +8,7 @@ import type { WriteMap } from '../../../protocol/values';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import { config } from '../config';
 import { setBackend, type Backend, type DatabaseApi } from '../services/backend';
+import type { LiveSocket } from '../services/backends/local/live_queries';
 import { createLocalBackend, memoryStorage } from '../services/backends/local/local_backend';
 import { PLACES } from '../services/schema';
 import { DashboardMap } from './dashboard_map';
@@ -57,7 +58,7 @@ beforeAll(async () => {
   // Under jsdom `import.meta.url` is not a file address, so the server's default path is not found.
   server = await startTestServer({ indexesFile: resolve('firebase/firestore.indexes.json') });
   // jsdom's own WebSocket fails under Node 20 (it mixes two Event classes); `ws` is the Node one.
-  const createSocket = (url: string) => new NodeWebSocket(url);
+  const createSocket = (url: string) => new NodeWebSocket(url) as unknown as LiveSocket;
   const backend = createLocalBackend({ serverUrl: server.url, storage: memoryStorage(), createSocket });
   await backend.ready();
   await backend.createPasswordAccount(`map-${crypto.randomUUID().slice(0, 8)}@dulavan.test`, 'Correct-Horse-7');

@@ -57,6 +57,7 @@ function MarkerBody({ marker, onTap }: { marker: MapMarker; onTap?: (place: Plac
             bgcolor: 'rgba(255, 255, 255, 0.92)',
             boxShadow: '0 1px 2px #0004',
             color: '#1B3B6F',
+            fontFamily: (theme) => theme.typography.fontFamily,
             fontSize: 12,
             fontWeight: 700,
             lineHeight: '18px',

@@ -18,7 +18,8 @@ export function useLivePlaces(): LivePlaces {
   useEffect(() => {
     let open = true;
     const fail = (error: unknown) => {
-      if (open) setState({ status: 'error', docs: [], error: error instanceof Error ? error : new Error(String(error)) });
+      if (open)
+        setState({ status: 'error', docs: [], error: error instanceof Error ? error : new Error(String(error)) });
     };
     let stop = () => {};
     try {

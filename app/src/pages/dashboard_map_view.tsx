@@ -66,9 +66,7 @@ export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps
         }}
       />
       {drawing &&
-        markers.map((marker) => (
-          <MarkerOverlay key={marker.id} map={drawing.map} marker={marker} onTap={onPlaceTap} />
-        ))}
+        markers.map((marker) => <MarkerOverlay key={marker.id} map={drawing.map} marker={marker} onTap={onPlaceTap} />)}
     </>
   );
 }

@@ -29,6 +29,9 @@ function isPlainObject(value: object): boolean {
   return prototype === Object.prototype || prototype === null;
 }
 
+/** Data that passed the checks as it was read, so the store need not walk it a second time. */
+const checked = new WeakSet<WriteMap>();
+
 /**
  * Reads document data in its JSON form (times as `{"__time__": micros}`, the server-time marker as
  * `{"__serverTime__": true}`) and checks it; throws a 400 `StoreError` naming the first fault.
@@ -39,6 +42,7 @@ export function decodeWriteData(json: unknown): WriteMap {
   }
   const data = decodeJson(json, []) as WriteMap;
   checkWriteData(data);
+  checked.add(data);
   return data;
 }
 
@@ -70,6 +74,7 @@ function decodeJson(json: unknown, fieldPath: string[]): WriteValue {
 
 /** Checks data handed to the store in its decoded form; throws a 400 `StoreError` naming the first fault. */
 export function checkWriteData(data: WriteMap): void {
+  if (checked.has(data)) return;
   if (typeof data !== 'object' || data === null || Array.isArray(data) || !isPlainObject(data) || isServerTime(data)) {
     throw problemAt([], 'it must be a map of fields');
   }

@@ -11,13 +11,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AuthService } from '../../services/auth_service';
 import { readRecord, type DocData } from '../../services/database';
 import { USERS } from '../../services/schema';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
+import { useSessionHold } from '../../ui/session_hold';
 import { useSnack } from '../../ui/snack_bar';
 import { NAVY } from '../../ui/theme';
 import { AdminAnalyticsPage } from '../admin/admin_analytics_page';
@@ -50,6 +51,19 @@ export function LoginPage() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const snack = useSnack();
+  const sessionHold = useSessionHold();
+  const releaseHold = useRef<(() => void) | null>(null);
+  useEffect(() => () => releaseHold.current?.(), []);
+
+  /** Keeps this screen shown while a sign-in runs, so that its outcome can be reported here. */
+  function _holdSession(): void {
+    releaseHold.current = sessionHold.hold();
+  }
+
+  function _releaseSession(): void {
+    releaseHold.current?.();
+    releaseHold.current = null;
+  }
 
   function _showSnack(text: string): void {
     if (isShown()) snack(text);
@@ -77,6 +91,8 @@ export function LoginPage() {
       _showSnack('Your account has been deactivated. Please contact support.');
       return;
     }
+    // Signed in and active: on the root's sign-in screen this lets the root show the gate instead.
+    _releaseSession();
     if (!isShown()) return;
     const role = String(data?.role ?? 'user').toLowerCase();
     if (role === 'admin') navigator.replace(() => <AdminAnalyticsPage />);
@@ -95,6 +111,7 @@ export function LoginPage() {
       return;
     }
     setState({ busy: true });
+    _holdSession();
     try {
       const user = await authService.signInWithEmail(email, password);
       if (user) await _handlePostLoginRedirect(user.uid);
@@ -102,12 +119,14 @@ export function LoginPage() {
     } catch (error) {
       _showSnack(`Login failed: ${String(error)}`);
     } finally {
+      _releaseSession();
       _setBusy(false);
     }
   }
 
   async function _loginGoogle(): Promise<void> {
     setState({ busy: true });
+    _holdSession();
     try {
       const user = await authService.signInWithGoogle();
       if (user) await _handlePostLoginRedirect(user.uid);
@@ -115,6 +134,7 @@ export function LoginPage() {
     } catch (error) {
       _showSnack(`Google login failed: ${String(error)}`);
     } finally {
+      _releaseSession();
       _setBusy(false);
     }
   }

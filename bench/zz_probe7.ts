@@ -1,2 +1,0 @@
-import { run } from './write_throughput';
-await run();
