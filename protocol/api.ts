@@ -56,7 +56,6 @@ export interface SessionAnswer {
 
 /** What the chooser page posts to its opener window (`window.opener.postMessage`). */
 export type GoogleChooserMessage =
-  | { type: 'google-chooser'; idToken: string; accessToken: string }
-  | { type: 'google-chooser'; cancelled: true };
+  { type: 'google-chooser'; idToken: string; accessToken: string } | { type: 'google-chooser'; cancelled: true };
 
 export type { QuerySpec, EncodedData };

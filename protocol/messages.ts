@@ -13,9 +13,7 @@ export interface WireDoc {
 
 export type ClientMessage =
   /** Must be the first message: the session token, or null when nobody is signed in. */
-  | { type: 'hello'; token: string | null }
-  | { type: 'watch'; query: QuerySpec }
-  | { type: 'unwatch'; query: QuerySpec };
+  { type: 'hello'; token: string | null } | { type: 'watch'; query: QuerySpec } | { type: 'unwatch'; query: QuerySpec };
 
 export type ServerMessage =
   /** The full current result of a query, in query order. */

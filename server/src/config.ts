@@ -87,7 +87,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoUserEmail: env.DEMO_USER_EMAIL || 'visitor@dulavan.test',
     demoUserPassword: env.DEMO_USER_PASSWORD || 'Dulavan@Visit1',
     googleAccounts: parseGoogleAccounts(
-      env.GOOGLE_ACCOUNTS ?? 'Maria Clara Santos Reyes <maria.reyes@dulavan.test>; Jun Dela Cruz <jun.delacruz@dulavan.test>',
+      env.GOOGLE_ACCOUNTS ??
+        'Maria Clara Santos Reyes <maria.reyes@dulavan.test>; Jun Dela Cruz <jun.delacruz@dulavan.test>',
     ),
     indexesFile: env.INDEXES_FILE || defaultIndexesFile(),
     logRequests: env.LOG_REQUESTS === 'true',

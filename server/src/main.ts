@@ -12,7 +12,9 @@ const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Kestavo Dulavan is running at ${address.replace('0.0.0.0', 'localhost')}`);
 console.log(`Data: ${config.dataDir === ':memory:' ? 'in memory' : config.dataDir}`);
 if (seeded) {
-  console.log(`Demo data written: ${seeded.places} places, ${seeded.ratings} reviews, ${seeded.visitorLogs} visitor logs.`);
+  console.log(
+    `Demo data written: ${seeded.places} places, ${seeded.ratings} reviews, ${seeded.visitorLogs} visitor logs.`,
+  );
 }
 if (config.seedDemo) {
   console.log(`Demo administrator: ${config.demoAdminEmail} / ${config.demoAdminPassword}`);

@@ -14,7 +14,11 @@ export interface UploadAnswer {
  * is looked at, so a body that is not JSON rejects even when the status would have said more.
  * Rejects on transport failures too.
  */
-export async function sendImageUpload(file: Blob, fileName: string, host = backend().imageApiHost): Promise<UploadAnswer> {
+export async function sendImageUpload(
+  file: Blob,
+  fileName: string,
+  host = backend().imageApiHost,
+): Promise<UploadAnswer> {
   const form = new FormData();
   form.append('upload_preset', config.imageUploadPreset);
   form.append('file', new Blob([file], { type: 'application/octet-stream' }), fileName);

@@ -174,9 +174,14 @@ describe('failed sign-in limit', () => {
     const direct = await startTestServer();
     try {
       const guess = (i: number) =>
-        callApi(direct.url, API.signIn, { email: `guess${i}@dulavan.test`, password: 'wrong-password' }, {
-          headers: { 'x-forwarded-for': `10.8.0.${i}` },
-        });
+        callApi(
+          direct.url,
+          API.signIn,
+          { email: `guess${i}@dulavan.test`, password: 'wrong-password' },
+          {
+            headers: { 'x-forwarded-for': `10.8.0.${i}` },
+          },
+        );
       for (let i = 0; i < 10; i++) expect((await guess(i)).status).toBe(400);
       expect((await guess(10)).status).toBe(429);
     } finally {

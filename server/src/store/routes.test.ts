@@ -69,7 +69,7 @@ describe('bad input', () => {
     ['fractional limit', API.query, { query: { collection: 'x', limit: 1.5 } }, 400, /limit must be integer/],
     ['limit as text', API.query, { query: { collection: 'x', limit: '5' } }, 400, /limit must be integer/],
     ['direction "up"', API.query, { query: { collection: 'x', orderBy: { field: 'a', direction: 'up' } } }, 400, /must be one of "asc", "desc"/],
-    ['filter value that is a map', API.query, { query: { collection: 'x', where: { field: 'a', value: { b: 1 } } } }, 400, /value must be string,number,boolean,null/],
+    ['filter value that is a map', API.query, { query: { collection: 'x', where: { field: 'a', value: { b: 1 } } } }, 400, /value must be a text, a number, a boolean or null/],
     ['filter value that is a list', API.query, { query: { collection: 'x', where: { field: 'a', value: [1] } } }, 400, /value must be/],
     ['filter on a reserved field', API.query, { query: { collection: 'x', where: { field: 'a.__b__', value: 1 } } }, 400, /invalid field path "a\.__b__"/],
     ['query of a document path', API.query, { query: { collection: 'places/p1' } }, 400, /odd number of segments/],

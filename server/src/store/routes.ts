@@ -11,13 +11,12 @@ import type { Actor } from '../rules/types';
 import { decodeWriteData } from './document_data';
 import { checkCollectionPath, parseDocPath } from './paths';
 import { checkQuery } from './query_check';
-import { bodySchemas, schemaErrorFormatter, validatorCompiler } from './request_schemas';
+import { bodySchemas, schemaErrorFormatter } from './request_schemas';
 
 type Data = { [key: string]: Json };
 
 export async function registerDatabaseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.setValidatorCompiler(validatorCompiler);
     scope.setSchemaErrorFormatter(schemaErrorFormatter);
     const actorOf = (request: FastifyRequest): Actor | null =>
       ctx.auth.actorForToken(bearerToken(request.headers.authorization));
