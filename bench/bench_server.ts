@@ -16,7 +16,10 @@ export async function startBenchServer(dataDir: string): Promise<BenchServer> {
   const built = await buildApp(testConfig({ dataDir }));
   const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
   const agent = keepAliveAgent(1);
-  const session = await postJson<SessionAnswer>(agent, url, API.signUp, { email: 'bench@dulavan.test', password: 'bench-password-1' });
+  const session = await postJson<SessionAnswer>(agent, url, API.signUp, {
+    email: 'bench@dulavan.test',
+    password: 'bench-password-1',
+  });
   agent.destroy();
   const uid = session.user.uid;
   await built.ctx.store.write({

@@ -61,7 +61,13 @@ async function measure(server: BenchServer, watchers: number): Promise<number[]>
   for (let seq = 0; seq < WARM_UP_WRITES + MEASURED_WRITES; seq++) {
     const all = new Promise<void>((done) => delivered.set(seq, { pending: workerCount, times: [], done }));
     const start = Number(process.hrtime.bigint());
-    await postJson(agent, server.url, API.append, { collection: 'visitor_logs', data: visitorLog(server.uid, `bench ${seq}`) }, server.token);
+    await postJson(
+      agent,
+      server.url,
+      API.append,
+      { collection: 'visitor_logs', data: visitorLog(server.uid, `bench ${seq}`) },
+      server.token,
+    );
     await all;
     if (seq >= WARM_UP_WRITES) for (const at of delivered.get(seq)!.times) latencies.push((at - start) / 1e6);
     delivered.delete(seq);

@@ -24,7 +24,13 @@ if (parentPort) {
   const client = async (client: number) => {
     for (let n = 0; Date.now() < setup.stopAt; n++) {
       const name = `load ${setup.worker}.${client}.${n}`;
-      await postJson(agent, setup.url, API.append, { collection: 'visitor_logs', data: visitorLog(setup.uid, name) }, setup.token);
+      await postJson(
+        agent,
+        setup.url,
+        API.append,
+        { collection: 'visitor_logs', data: visitorLog(setup.uid, name) },
+        setup.token,
+      );
       if (Date.now() >= setup.startAt && Date.now() < setup.stopAt) acknowledged++;
     }
   };

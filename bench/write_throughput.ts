@@ -33,7 +33,8 @@ function rawCommitsPerSecond(dataDir: string): number {
   const db = openDatabase(dataDir);
   db.exec('CREATE TABLE raw (id INTEGER PRIMARY KEY, data TEXT NOT NULL)');
   const insert = db.prepare('INSERT INTO raw (data) VALUES (?)');
-  const row = (n: number) => JSON.stringify({ ...visitorLog('x'.repeat(28), `raw ${n}`), createdAt: { __time__: Date.now() * 1000 } });
+  const row = (n: number) =>
+    JSON.stringify({ ...visitorLog('x'.repeat(28), `raw ${n}`), createdAt: { __time__: Date.now() * 1000 } });
   const warmUntil = Date.now() + WARM_UP_MS;
   let n = 0;
   while (Date.now() < warmUntil) insert.run(row(n++));

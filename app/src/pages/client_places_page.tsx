@@ -1,6 +1,118 @@
-// The visitors' landing screen, the list of the town's places. For now only its app bar.
+// The visitors' home list: every place of the town as a card in a two-column grid under a welcome
+// banner, following the `places` collection live, in the query's order. No search, no filter, no
+// state of its own beyond the live result. Both map buttons push a new dashboard each time.
+import MapIcon from '@mui/icons-material/Map';
+import PlaceIcon from '@mui/icons-material/Place';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import type { QueryDoc } from '../services/database';
+import { useNavigator } from '../ui/navigator';
 import { PageAppBar } from '../ui/page_app_bar';
+import { NAVY } from '../ui/theme';
+import { PlacesGrid } from './client_places_grid';
+import { DashboardPage } from './dashboard_page';
+import { useLivePlaces } from './use_places';
 
 export function ClientPlacesPage() {
-  return <PageAppBar title="Explore Dulavan" />;
+  const navigator = useNavigator();
+  const places = useLivePlaces();
+  const openMap = () => void navigator.push(() => <DashboardPage />);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Explore Dulavan">
+        <Tooltip title="View Map">
+          <IconButton aria-label="View Map" onClick={openMap} sx={{ color: NAVY }}>
+            <MapIcon />
+          </IconButton>
+        </Tooltip>
+      </PageAppBar>
+      {places.status === 'waiting' ? (
+        <Centred>
+          <CircularProgress aria-label="Loading places" />
+        </Centred>
+      ) : places.status === 'error' ? (
+        <Centred>
+          <Typography role="alert" color="error" sx={{ px: 3, textAlign: 'center' }}>
+            {`Error loading places: ${String(places.error)}`}
+          </Typography>
+        </Centred>
+      ) : places.docs.length === 0 ? (
+        <Centred>
+          <PlaceIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
+          <Typography sx={{ mt: 1.5, color: 'text.secondary' }}>No destinations registered yet.</Typography>
+        </Centred>
+      ) : (
+        <PlacesList docs={places.docs} onOpenMap={openMap} />
+      )}
+    </Box>
+  );
+}
+
+/** Banner and grid in one scroller that always scrolls, even when the list is short. */
+function PlacesList({ docs, onOpenMap }: { docs: readonly QueryDoc[]; onOpenMap: () => void }) {
+  // State, not a ref: the grid's effects run before this box's ref is set, and need it.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      component="main"
+      ref={setScroller}
+      // Positioned: the grid measures its offset against this box.
+      sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflowY: 'scroll', p: 2 }}
+    >
+      <Banner onOpenMap={onOpenMap} />
+      <PlacesGrid docs={docs} scroller={scroller} />
+    </Box>
+  );
+}
+
+function Banner({ onOpenMap }: { onOpenMap: () => void }) {
+  return (
+    <Box
+      sx={{
+        mb: 2,
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        borderRadius: 3,
+        bgcolor: '#fff',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: NAVY }}>
+          Discover Places
+        </Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
+          Browse popular tourist spots, parks, and landmarks in Dulavan.
+        </Typography>
+      </Box>
+      <Button variant="contained" color="navy" startIcon={<MapIcon />} onClick={onOpenMap} sx={{ flexShrink: 0 }}>
+        Map View
+      </Button>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 0',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
 }

@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import { MapControls } from './dashboard_map_controls';
-import { useLivePlaces } from './dashboard_map_places';
+import { useLivePlaces } from './use_places';
 import { SATELLITE_TILES, STREET_TILES } from './dashboard_map_tiles';
 import { MapView } from './dashboard_map_view';
 import type { MapController } from './map_controller';

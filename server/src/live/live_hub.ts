@@ -1,7 +1,8 @@
 // The live-query hub. Each distinct query (by `queryKey`) is one entry, however many sockets watch
 // it. After commits, the changes are routed to the entries they can matter to; each of those runs
 // once, its result is serialised once, and the same bytes go to every watcher — only when they
-// differ from what was sent before. Commits that land before the next pass share that pass.
+// differ from what was sent before. A pass follows a commit at once, but passes come at most
+// every few milliseconds: the commits of a burst that land meanwhile share the next pass.
 import { queryKey, type QuerySpec } from '../../../protocol/query';
 import type { ServerMessage, WireDoc } from '../../../protocol/messages';
 import { encodeData } from '../../../protocol/values';
@@ -29,9 +30,13 @@ interface LiveQuery<W extends Watcher> {
 export interface LiveHubOptions {
   /** Most queries one watcher may keep open; more would let one client make every commit costly. */
   maxQueriesPerWatcher?: number;
+  /** Told of failures that are nobody's request (a pass runs on its own); the pass goes on. */
+  onError?: (error: unknown) => void;
 }
 
 export const TOO_MANY_QUERIES = 'Too many live queries on one connection.';
+/** Shortest time from one pass to the next. */
+const MIN_PASS_INTERVAL_MS = 2;
 
 export class LiveHub<W extends Watcher = Watcher> {
   private readonly entries = new Map<string, LiveQuery<W>>();
@@ -41,9 +46,11 @@ export class LiveHub<W extends Watcher = Watcher> {
   private readonly dirty = new Set<LiveQuery<W>>();
   private readonly uidsToRecheck = new Set<string>();
   private passScheduled = false;
+  private lastPassAt = Number.NEGATIVE_INFINITY;
   private stopped = false;
   private readonly stopListening: () => void;
   private readonly maxQueriesPerWatcher: number;
+  private readonly onError: (error: unknown) => void;
 
   constructor(
     private readonly store: DocumentStore,
@@ -51,6 +58,7 @@ export class LiveHub<W extends Watcher = Watcher> {
     options: LiveHubOptions = {},
   ) {
     this.maxQueriesPerWatcher = options.maxQueriesPerWatcher ?? 100;
+    this.onError = options.onError ?? ((error) => console.error('Live queries:', error));
     this.stopListening = store.onCommit((changes) => this.routeChanges(changes));
   }
 
@@ -91,7 +99,8 @@ export class LiveHub<W extends Watcher = Watcher> {
     const key = queryKey(query);
     const refusal = this.refusalOf(watcher, query);
     if (refusal !== null) return this.sendError(watcher, key, refusal);
-    if (!queries.has(key) && queries.size >= this.maxQueriesPerWatcher) return this.sendError(watcher, key, TOO_MANY_QUERIES);
+    if (!queries.has(key) && queries.size >= this.maxQueriesPerWatcher)
+      return this.sendError(watcher, key, TOO_MANY_QUERIES);
 
     let entry = this.entries.get(key);
     if (!entry) {
@@ -167,22 +176,35 @@ export class LiveHub<W extends Watcher = Watcher> {
   private schedulePass(): void {
     if (this.passScheduled) return;
     this.passScheduled = true;
-    setImmediate(() => {
+    const run = () => {
       this.passScheduled = false;
-      if (!this.stopped) this.pass();
-    });
+      if (this.stopped) return;
+      this.pass();
+      this.lastPassAt = performance.now();
+    };
+    const wait = this.lastPassAt + MIN_PASS_INTERVAL_MS - performance.now();
+    if (wait > 0) setTimeout(run, wait);
+    else setImmediate(run);
   }
 
   private pass(): void {
     // Access first: a watcher who just lost the right to a query must not get its next result.
     for (const uid of this.uidsToRecheck) {
-      for (const watcher of this.watchersOf(uid)) this.recheck(watcher);
+      for (const watcher of this.watchersOf(uid)) this.guarded(() => this.recheck(watcher));
     }
     this.uidsToRecheck.clear();
     const entries = [...this.dirty];
     this.dirty.clear();
     for (const entry of entries) {
-      if (this.entries.get(entry.key) === entry) this.refresh(entry);
+      if (this.entries.get(entry.key) === entry) this.guarded(() => this.refresh(entry));
+    }
+  }
+
+  private guarded(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.onError(error);
     }
   }
 
@@ -230,7 +252,9 @@ export class LiveHub<W extends Watcher = Watcher> {
 }
 
 function resultText(key: string, store: DocumentStore, query: QuerySpec): string {
-  const docs: WireDoc[] = store.query(query).map((doc) => ({ id: doc.id, data: encodeData(doc.data) as WireDoc['data'] }));
+  const docs: WireDoc[] = store
+    .query(query)
+    .map((doc) => ({ id: doc.id, data: encodeData(doc.data) as WireDoc['data'] }));
   const message: ServerMessage = { type: 'result', key, docs };
   return JSON.stringify(message);
 }

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API, type SessionAnswer } from '../../../protocol/api';
 import { CLOSE_OVERLOADED, CLOSE_UNAUTHORISED } from '../../../protocol/messages';
 import { queryKey, type QuerySpec } from '../../../protocol/query';
@@ -20,6 +20,7 @@ beforeAll(async () => {
   await makeAdmin(admin.user.uid);
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 async function post<T>(route: string, body: unknown, token?: string): Promise<T> {
   const response = await fetch(server.url + route, {
@@ -37,7 +38,11 @@ const makeAdmin = (uid: string) => set(`users/${uid}`, { role: 'admin' });
 /** Writes straight into the store (no access check): the tests are about what watchers get. */
 function set(path: string, data: WriteMap) {
   const cut = path.lastIndexOf('/');
-  return server.ctx.store.write({ kind: 'set', path: { collection: path.slice(0, cut), id: path.slice(cut + 1) }, data });
+  return server.ctx.store.write({
+    kind: 'set',
+    path: { collection: path.slice(0, cut), id: path.slice(cut + 1) },
+    data,
+  });
 }
 
 async function watching(query: QuerySpec, token: string | null = admin.token): Promise<LiveTestClient> {
@@ -47,13 +52,10 @@ async function watching(query: QuerySpec, token: string | null = admin.token): P
 }
 
 /** Counts how often the hub runs `query` from now on. */
-function evaluationsOf(query: QuerySpec): { count: () => number; stop: () => void } {
+function evaluationsOf(query: QuerySpec): () => number {
   const spy = vi.spyOn(server.ctx.store, 'query');
   const key = queryKey(query);
-  return {
-    count: () => spy.mock.calls.filter(([q]) => queryKey(q) === key).length,
-    stop: () => spy.mockRestore(),
-  };
+  return () => spy.mock.calls.filter(([q]) => queryKey(q) === key).length;
 }
 
 const at = (seconds: number) => new RecordTime(seconds, 0);
@@ -66,7 +68,7 @@ describe('delivery', () => {
     const client = await watching(query);
     expect(await client.nextIds()).toEqual(['p_1']);
 
-    const runs = evaluationsOf(query);
+    const evaluations = evaluationsOf(query);
     await set('places/unrelated', { name: 'x' });
     await set('ratings/q_1', { placeId: 'q', timestamp: at(2) });
     await set('ratings/q_2', { placeId: 1, timestamp: at(2) });
@@ -75,24 +77,28 @@ describe('delivery', () => {
     // A document that leaves the filter matters too: its old version matched.
     await set('ratings/p_1', { placeId: 'q', timestamp: at(1) });
     expect(await client.nextIds()).toEqual(['p_2']);
-    expect(runs.count()).toBe(2);
-    runs.stop();
+    expect(evaluations()).toBe(2);
     client.close();
   });
 
   it('pushes nothing when a change leaves the result as it was', async () => {
     await set('visitor_logs/v1', { createdAt: at(100) });
-    const query: QuerySpec = { collection: 'visitor_logs', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 };
+    const query: QuerySpec = {
+      collection: 'visitor_logs',
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 1,
+    };
     const client = await watching(query);
     expect(await client.nextIds()).toEqual(['v1']);
 
-    const runs = evaluationsOf(query);
+    const evaluations = evaluationsOf(query);
     await set('visitor_logs/older', { createdAt: at(50) });
     await set('visitor_logs/undated', { fullName: 'x' });
+    // Both changes may matter (the hub cannot tell without running the query), so it runs it...
+    await vi.waitFor(() => expect(evaluations()).toBeGreaterThan(0));
     await set('visitor_logs/newer', { createdAt: at(200) });
+    // ...but sends nothing until the result differs.
     expect(await client.nextIds()).toEqual(['newer']);
-    expect(runs.count()).toBe(3);
-    runs.stop();
     client.close();
   });
 
@@ -101,14 +107,13 @@ describe('delivery', () => {
     const clients = await Promise.all(Array.from({ length: 20 }, () => watching(query)));
     for (const client of clients) expect(await client.nextIds()).toEqual([]);
 
-    const runs = evaluationsOf(query);
+    const evaluations = evaluationsOf(query);
     const burst = ['a', 'b', 'c', 'd', 'e'].map((id) => set(`places/g/gallery/${id}`, { createdAt: serverTime, id }));
     await Promise.all(burst);
     const texts = await Promise.all(clients.map((client) => client.nextText()));
     expect(new Set(texts).size).toBe(1);
     expect(JSON.parse(texts[0]!).docs.map((doc: { id: string }) => doc.id)).toEqual(['e', 'd', 'c', 'b', 'a']);
-    expect(runs.count()).toBe(1);
-    runs.stop();
+    expect(evaluations()).toBe(1);
     for (const client of clients) client.close();
   });
 });
@@ -117,12 +122,26 @@ describe('access', () => {
   it.each<[string, () => string | null, QuerySpec, string]>([
     ['nobody signed in', () => null, { collection: 'visitor_logs' }, PERMISSION_DENIED],
     ['a visitor reading all users', () => visitor.token, { collection: 'users' }, PERMISSION_DENIED],
-    ['a limit of 0', () => admin.token, { collection: 'places', limit: 0 }, 'Invalid query: the limit must be a positive whole number.'],
-    ['an unknown part', () => admin.token, { collection: 'places', foo: 1 } as QuerySpec, 'Invalid query: unknown part "foo".'],
+    [
+      'a limit of 0',
+      () => admin.token,
+      { collection: 'places', limit: 0 },
+      'Invalid query: the limit must be a positive whole number.',
+    ],
+    [
+      'an unknown part',
+      () => admin.token,
+      { collection: 'places', foo: 1 } as QuerySpec,
+      'Invalid query: unknown part "foo".',
+    ],
     [
       'a query without its index',
       () => admin.token,
-      { collection: 'places', where: { field: 'hasLogs', value: true }, orderBy: { field: 'createdAt', direction: 'desc' } },
+      {
+        collection: 'places',
+        where: { field: 'hasLogs', value: true },
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      },
       'The query requires an index. Declare it in firebase/firestore.indexes.json: places (hasLogs ASCENDING, createdAt DESCENDING).',
     ],
   ])('refuses a watch by %s, and the socket stays open', async (_name, token, query, message) => {
@@ -161,7 +180,11 @@ describe('access', () => {
     expect((await client.nextIds()).length).toBeGreaterThan(0);
 
     await set(`users/${former.user.uid}`, { role: 'user' });
-    expect(await client.next()).toEqual({ type: 'error', key: queryKey({ collection: 'users' }), message: PERMISSION_DENIED });
+    expect(await client.next()).toEqual({
+      type: 'error',
+      key: queryKey({ collection: 'users' }),
+      message: PERMISSION_DENIED,
+    });
     client.close();
   });
 });
@@ -176,7 +199,10 @@ describe('slow clients', () => {
     (slow.ws as unknown as { _socket: Socket })._socket.pause();
 
     // The server starts closing the slow socket (its readyState leaves OPEN) once it is too far behind.
-    const serverSockets = () => [...(server.app as unknown as { websocketServer: { clients: Set<{ readyState: number }> } }).websocketServer.clients];
+    const serverSockets = () => [
+      ...(server.app as unknown as { websocketServer: { clients: Set<{ readyState: number }> } }).websocketServer
+        .clients,
+    ];
     let written = 0;
     while (serverSockets().every((socket) => socket.readyState === WS_OPEN) && written < 40) {
       written++;

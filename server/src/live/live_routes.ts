@@ -13,7 +13,8 @@ const HEARTBEAT_MS = 30_000;
 
 export async function registerLiveQueries(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
-  const hub = new LiveHub<LiveSocket>(ctx.store, ctx.rules);
+  const onError = (error: unknown) => ctx.log.error({ err: error }, 'Live queries failed');
+  const hub = new LiveHub<LiveSocket>(ctx.store, ctx.rules, { onError });
   const sockets = new Set<LiveSocket>();
 
   const stopSessionWatch = ctx.auth.onSessionsEnded((uid) => {
@@ -31,7 +32,7 @@ export async function registerLiveQueries(app: FastifyInstance, ctx: ServerConte
   });
 
   app.get(API.live, { websocket: true }, (ws) => {
-    const socket = new LiveSocket(ws, hub, ctx.auth, LIMITS);
+    const socket = new LiveSocket(ws, hub, ctx.auth, LIMITS, onError);
     sockets.add(socket);
     ws.on('close', () => sockets.delete(socket));
   });

@@ -10,6 +10,8 @@ import type { LiveHub, Watcher } from './live_hub';
 
 /** WebSocket close code for a message that breaks the protocol. */
 export const CLOSE_PROTOCOL_ERROR = 1008;
+/** WebSocket close code for a failure of the server's own. */
+const CLOSE_INTERNAL_ERROR = 1011;
 
 export interface LiveSocketLimits {
   /** Unsent bytes a socket may hold before it counts as too far behind. */
@@ -31,10 +33,18 @@ export class LiveSocket implements Watcher {
     private readonly hub: LiveHub<LiveSocket>,
     private readonly auth: Auth,
     private readonly limits: LiveSocketLimits,
+    private readonly onError: (error: unknown) => void,
   ) {
     this.helloTimer = setTimeout(() => this.close(CLOSE_PROTOCOL_ERROR, 'Expected hello'), limits.helloTimeoutMs);
     this.helloTimer.unref();
-    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.receive(data, isBinary);
+      } catch (error) {
+        this.onError(error);
+        this.close(CLOSE_INTERNAL_ERROR, 'Internal error');
+      }
+    });
     ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.closed());
     ws.on('error', () => this.closed());

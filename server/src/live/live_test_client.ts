@@ -25,7 +25,9 @@ export class LiveTestClient {
       this.received.push(text);
       this.waiting.shift()?.(text);
     });
-    this.closed = new Promise((resolve) => this.ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })));
+    this.closed = new Promise((resolve) =>
+      this.ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+    );
   }
 
   static async connect(url: string, token: string | null): Promise<LiveTestClient> {

@@ -62,7 +62,11 @@ function parseIndexes(indexesFile: string): DeclaredIndex[] {
     if (typeof index.collectionGroup !== 'string' || !Array.isArray(index.fields)) {
       throw new Error(`${indexesFile}: index ${position + 1} needs "collectionGroup" and "fields"`);
     }
-    return { collectionGroup: index.collectionGroup, queryScope: index.queryScope ?? 'COLLECTION', fields: index.fields };
+    return {
+      collectionGroup: index.collectionGroup,
+      queryScope: index.queryScope ?? 'COLLECTION',
+      fields: index.fields,
+    };
   });
 }
 

@@ -59,7 +59,8 @@ function decodeJson(json: unknown, fieldPath: string[]): WriteValue {
     return RecordTime.fromMicros(micros);
   }
   if (keys.length === 1 && keys[0] === SERVER_TIME_KEY) {
-    if (record[SERVER_TIME_KEY] !== true) throw problemAt(fieldPath, `the server-time marker must be {"${SERVER_TIME_KEY}": true}`);
+    if (record[SERVER_TIME_KEY] !== true)
+      throw problemAt(fieldPath, `the server-time marker must be {"${SERVER_TIME_KEY}": true}`);
     return serverTime;
   }
   const out: WriteMap = {};
@@ -110,7 +111,8 @@ function checkValue(value: unknown, fieldPath: string[], depth: number): void {
     return;
   }
   if (Array.isArray(value)) throw problemAt(fieldPath, 'lists are not supported');
-  if (!isPlainObject(value)) throw problemAt(fieldPath, 'only maps of fields, texts, numbers, booleans, times and null are supported');
+  if (!isPlainObject(value))
+    throw problemAt(fieldPath, 'only maps of fields, texts, numbers, booleans, times and null are supported');
   if (isServerTime(value)) {
     if (Object.keys(value).length !== 1) throw problemAt(fieldPath, `"${SERVER_TIME_KEY}" is a reserved name`);
     return;

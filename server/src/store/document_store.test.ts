@@ -23,7 +23,9 @@ beforeEach(() => {
 afterEach(() => store.close());
 
 async function put(collection: string, docs: Record<string, WriteMap>): Promise<void> {
-  await Promise.all(Object.entries(docs).map(([id, data]) => store.write({ kind: 'set', path: { collection, id }, data })));
+  await Promise.all(
+    Object.entries(docs).map(([id, data]) => store.write({ kind: 'set', path: { collection, id }, data })),
+  );
 }
 
 function ids(query: QuerySpec): string[] {
@@ -51,7 +53,25 @@ describe('query order', () => {
     ['m3', { b: 0 }],
     ['n4', 2], // ties with n3: broken by id
   ];
-  const ascending = ['z1', 'b1', 'b2', 'n1', 'n2', 'n3', 'n4', 'ti1', 'ti2', 's1', 's2', 't2', 't3', 'm0', 'm1', 'm2', 'm3'];
+  const ascending = [
+    'z1',
+    'b1',
+    'b2',
+    'n1',
+    'n2',
+    'n3',
+    'n4',
+    'ti1',
+    'ti2',
+    's1',
+    's2',
+    't2',
+    't3',
+    'm0',
+    'm1',
+    'm2',
+    'm3',
+  ];
 
   beforeEach(async () => {
     await put('things', Object.fromEntries(values.map(([id, v]) => [id, { v }])));
@@ -60,11 +80,19 @@ describe('query order', () => {
 
   it.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
     ['ascending by type, then value, then id', { orderBy: { field: 'v', direction: 'asc' } }, ascending],
-    ['descending reverses all of it, ties included', { orderBy: { field: 'v', direction: 'desc' } }, [...ascending].reverse()],
+    [
+      'descending reverses all of it, ties included',
+      { orderBy: { field: 'v', direction: 'desc' } },
+      [...ascending].reverse(),
+    ],
     ['limit after the order', { orderBy: { field: 'v', direction: 'asc' }, limit: 3 }, ascending.slice(0, 3)],
     ['limit that cuts into the maps', { orderBy: { field: 'v', direction: 'asc' }, limit: 14 }, ascending.slice(0, 14)],
     ['descending limit within the maps', { orderBy: { field: 'v', direction: 'desc' }, limit: 2 }, ['m3', 'm2']],
-    ['descending limit past the maps', { orderBy: { field: 'v', direction: 'desc' }, limit: 6 }, ['m3', 'm2', 'm1', 'm0', 't3', 't2']],
+    [
+      'descending limit past the maps',
+      { orderBy: { field: 'v', direction: 'desc' }, limit: 6 },
+      ['m3', 'm2', 'm1', 'm0', 't3', 't2'],
+    ],
     ['no order: every document by id', {}, [...values.map(([id]) => id), 'missing0', 'missing1'].sort()],
     ['no order, limited', { limit: 2 }, ['b1', 'b2']],
   ])('%s', (_name, query, expected) => {
@@ -109,17 +137,19 @@ describe('equality filter', () => {
   it('combines with an order on the same field and with a limit', async () => {
     await put('more', { a: { x: 1, t: 3 }, b: { x: 1, t: 2 }, c: { x: 1 }, d: { x: 2, t: 1 } });
     expect(ids({ collection: 'more', where: { field: 'x', value: 1 }, limit: 2 })).toEqual(['a', 'b']);
-    expect(ids({ collection: 'more', where: { field: 'x', value: 1 }, orderBy: { field: 'x', direction: 'desc' } })).toEqual([
-      'c',
-      'b',
-      'a',
-    ]);
+    expect(
+      ids({ collection: 'more', where: { field: 'x', value: 1 }, orderBy: { field: 'x', direction: 'desc' } }),
+    ).toEqual(['c', 'b', 'a']);
   });
 });
 
 describe('composite indexes', () => {
   it('runs the declared one and refuses undeclared ones with the hosted message', async () => {
-    await put('ratings', { p_1: { placeId: 'p', timestamp: time(1) }, p_2: { placeId: 'p', timestamp: time(2) }, q_1: { placeId: 'q', timestamp: time(3) } });
+    await put('ratings', {
+      p_1: { placeId: 'p', timestamp: time(1) },
+      p_2: { placeId: 'p', timestamp: time(2) },
+      q_1: { placeId: 'q', timestamp: time(3) },
+    });
     const declared: QuerySpec = {
       collection: 'ratings',
       where: { field: 'placeId', value: 'p' },
@@ -129,13 +159,24 @@ describe('composite indexes', () => {
     expect(ids(declared)).toEqual(['p_2', 'p_1']);
 
     const refused: [QuerySpec, string][] = [
-      [{ ...declared, orderBy: { field: 'timestamp', direction: 'asc' } }, 'ratings (placeId ASCENDING, timestamp ASCENDING)'],
       [
-        { collection: 'places', where: { field: 'hasLogs', value: true }, orderBy: { field: 'createdAt', direction: 'desc' } },
+        { ...declared, orderBy: { field: 'timestamp', direction: 'asc' } },
+        'ratings (placeId ASCENDING, timestamp ASCENDING)',
+      ],
+      [
+        {
+          collection: 'places',
+          where: { field: 'hasLogs', value: true },
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        },
         'places (hasLogs ASCENDING, createdAt DESCENDING)',
       ],
       [
-        { collection: 'places/p/gallery', where: { field: 'type', value: 'image' }, orderBy: { field: 'createdAt', direction: 'desc' } },
+        {
+          collection: 'places/p/gallery',
+          where: { field: 'type', value: 'image' },
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        },
         'gallery (type ASCENDING, createdAt DESCENDING)',
       ],
     ];
@@ -214,7 +255,9 @@ describe('writes', () => {
   });
 
   it('create makes 20-character random ids', async () => {
-    const made = await Promise.all(Array.from({ length: 50 }, () => store.write({ kind: 'create', collection: 'places/p/gallery', data: {} })));
+    const made = await Promise.all(
+      Array.from({ length: 50 }, () => store.write({ kind: 'create', collection: 'places/p/gallery', data: {} })),
+    );
     const madeIds = made.map((result) => result.id);
     for (const id of madeIds) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(new Set(madeIds).size).toBe(50);
@@ -240,11 +283,22 @@ describe('writes', () => {
   it('refuses data the hosted database would refuse, before any check runs', async () => {
     let checks = 0;
     const check: WriteCheck = () => (checks++, null);
-    const bad: unknown[] = [{ when: new Date() }, { list: [1] }, { nothing: undefined }, { n: Number.NaN }, { __x__: 1 }];
+    const bad: unknown[] = [
+      { when: new Date() },
+      { list: [1] },
+      { nothing: undefined },
+      { n: Number.NaN },
+      { __x__: 1 },
+    ];
     for (const data of bad) {
-      await expect(store.write({ kind: 'set', path, data: data as WriteMap }, check)).rejects.toMatchObject({ status: 400, code: 'invalid-argument' });
+      await expect(store.write({ kind: 'set', path, data: data as WriteMap }, check)).rejects.toMatchObject({
+        status: 400,
+        code: 'invalid-argument',
+      });
     }
-    await expect(store.write({ kind: 'set', path: { collection: 'places', id: 'a/b' }, data: {} }, check)).rejects.toMatchObject({ status: 400 });
+    await expect(
+      store.write({ kind: 'set', path: { collection: 'places', id: 'a/b' }, data: {} }, check),
+    ).rejects.toMatchObject({ status: 400 });
     expect(checks).toBe(0);
   });
 });
@@ -254,13 +308,18 @@ describe('group commit', () => {
     const commits: DocChange[][] = [];
     store.onCommit((changes) => commits.push(changes));
     // Allows a place only when the writer's user record says admin, as it stands inside the batch.
-    const adminOnly: WriteCheck = () => (store.read({ collection: 'users', id: 'u' })?.data.role === 'admin' ? null : 'Missing or insufficient permissions.');
+    const adminOnly: WriteCheck = () =>
+      store.read({ collection: 'users', id: 'u' })?.data.role === 'admin'
+        ? null
+        : 'Missing or insufficient permissions.';
     const writes = [
       store.write({ kind: 'set', path: { collection: 'places', id: 'early' }, data: { n: 1 } }, adminOnly),
       store.write({ kind: 'set', path: { collection: 'users', id: 'u' }, data: { role: 'admin' } }),
       store.write({ kind: 'set', path: { collection: 'places', id: 'late' }, data: { n: 2 } }, adminOnly),
       store.write({ kind: 'update', path: { collection: 'places', id: 'missing' }, data: { n: 3 } }),
-      store.write({ kind: 'update', path: { collection: 'places', id: 'late' }, data: { m: 4 } }, ({ before }) => (before?.n === 2 ? null : 'unseen')),
+      store.write({ kind: 'update', path: { collection: 'places', id: 'late' }, data: { m: 4 } }, ({ before }) =>
+        before?.n === 2 ? null : 'unseen',
+      ),
     ];
     const outcomes = await Promise.allSettled(writes);
 
@@ -289,15 +348,36 @@ describe('group commit', () => {
 describe('query plans', () => {
   // Every query the app runs must be answered from an index, with no sorting step.
   it.each<[QuerySpec, string]>([
-    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' }, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 5 }, 'documents_ratings_by_placeId_timestamp'],
-    [{ collection: 'ratings', where: { field: 'placeId', value: 'p' }, orderBy: { field: 'timestamp', direction: 'desc' } }, 'documents_ratings_by_placeId_timestamp'],
+    [
+      {
+        collection: 'ratings',
+        where: { field: 'placeId', value: 'p' },
+        orderBy: { field: 'timestamp', direction: 'desc' },
+        limit: 5,
+      },
+      'documents_ratings_by_placeId_timestamp',
+    ],
+    [
+      {
+        collection: 'ratings',
+        where: { field: 'placeId', value: 'p' },
+        orderBy: { field: 'timestamp', direction: 'desc' },
+      },
+      'documents_ratings_by_placeId_timestamp',
+    ],
     [{ collection: 'ratings', where: { field: 'placeId', value: 'p' } }, 'documents_ratings_by_placeId'],
     [{ collection: 'ratings', where: { field: 'userId', value: 'u' } }, 'documents_ratings_by_userId'],
     [{ collection: 'ratings', orderBy: { field: 'timestamp', direction: 'desc' } }, 'documents_ratings_by_timestamp'],
     [{ collection: 'places', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_places_by_createdAt'],
     [{ collection: 'places', where: { field: 'hasLogs', value: true } }, 'documents_places_by_hasLogs'],
-    [{ collection: 'places/p/gallery', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_gallery_by_createdAt'],
-    [{ collection: 'visitor_logs', orderBy: { field: 'createdAt', direction: 'desc' } }, 'documents_visitor_logs_by_createdAt'],
+    [
+      { collection: 'places/p/gallery', orderBy: { field: 'createdAt', direction: 'desc' } },
+      'documents_gallery_by_createdAt',
+    ],
+    [
+      { collection: 'visitor_logs', orderBy: { field: 'createdAt', direction: 'desc' } },
+      'documents_visitor_logs_by_createdAt',
+    ],
     [{ collection: 'places', limit: 1 }, 'sqlite_autoindex_documents_1'],
   ])('%j uses %s', (query, index) => {
     const { sql, params } = querySql(query);

@@ -11,7 +11,14 @@ import { generateId } from './ids';
 import { checkCollectionPath, checkDocPath, docPathText } from './paths';
 import { checkQuery } from './query_check';
 import { DOCUMENTS_TABLE_SQL, FIELD_INDEXES, createIndexesSql, indexName, querySql } from './query_sql';
-import { StoreError, type CommitResult, type DocChange, type DocPath, type DocumentStore, type StoredDoc } from './types';
+import {
+  StoreError,
+  type CommitResult,
+  type DocChange,
+  type DocPath,
+  type DocumentStore,
+  type StoredDoc,
+} from './types';
 import type { WriteCheck, WriteOp } from './types';
 import { TypeRank, compareTexts, compareValues } from './value_order';
 
@@ -241,7 +248,8 @@ class SqliteDocumentStore implements DocumentStore {
     maps.sort(
       (a, b) =>
         sign *
-        (compareValues(valueAtPath(a.data, orderBy.field)!, valueAtPath(b.data, orderBy.field)!) || compareTexts(a.id, b.id)),
+        (compareValues(valueAtPath(a.data, orderBy.field)!, valueAtPath(b.data, orderBy.field)!) ||
+          compareTexts(a.id, b.id)),
     );
     const others = rows.filter((row) => row.orderRank !== TypeRank.Map).map(toStoredDoc);
     const all = sign === 1 ? [...others, ...maps] : [...maps, ...others];
@@ -253,7 +261,9 @@ class SqliteDocumentStore implements DocumentStore {
 function dropStaleIndexes(db: Database.Database): void {
   const wanted = new Set(FIELD_INDEXES.map(indexName));
   const existing = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name GLOB 'documents_*'")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name GLOB 'documents_*'",
+    )
     .all() as { name: string }[];
   for (const { name } of existing) {
     if (!wanted.has(name) && /^documents_\w+$/.test(name)) db.exec(`DROP INDEX "${name}"`);

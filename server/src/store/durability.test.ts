@@ -108,56 +108,55 @@ function storedNames(): Set<string> {
   }
 }
 
-it(
-  'keeps every acknowledged write through repeated kills',
-  async () => {
-    const acknowledged: string[] = [];
-    let session: SessionAnswer | null = null;
-    for (let round = 1; round <= ROUNDS; round++) {
-      const port = await freePort();
-      const child = await startServer(port);
-      session ??= await post<SessionAnswer>(port, API.signUp, { email: 'durable@dulavan.test', password: 'long-enough-1' });
-      const { token, user } = session;
+it('keeps every acknowledged write through repeated kills', async () => {
+  const acknowledged: string[] = [];
+  let session: SessionAnswer | null = null;
+  for (let round = 1; round <= ROUNDS; round++) {
+    const port = await freePort();
+    const child = await startServer(port);
+    session ??= await post<SessionAnswer>(port, API.signUp, {
+      email: 'durable@dulavan.test',
+      password: 'long-enough-1',
+    });
+    const { token, user } = session;
 
-      let killed = false;
-      let firstAck!: () => void;
-      const acked = new Promise<void>((resolve) => (firstAck = resolve));
-      const writer = async (client: number) => {
-        for (let n = 0; ; n++) {
-          const fullName = `round ${round} client ${client} log ${n}`;
-          const log = {
-            userId: user.uid,
-            fullName,
-            phone: '09171234567',
-            placeId: 'p1',
-            placeName: 'Dulavan Falls',
-            visitDateTime: { __time__: Date.UTC(2025, 0, 1, 9, 30) * 1000 },
-            guestCount: 2,
-            createdAt: { __serverTime__: true },
-          };
-          try {
-            await post(port, API.append, { collection: 'visitor_logs', data: log }, token);
-          } catch (error) {
-            if (!killed) throw error;
-            return; // killed mid-request: this one was never acknowledged
-          }
-          acknowledged.push(fullName);
-          firstAck();
+    let killed = false;
+    let firstAck!: () => void;
+    const acked = new Promise<void>((resolve) => (firstAck = resolve));
+    const writer = async (client: number) => {
+      for (let n = 0; ; n++) {
+        const fullName = `round ${round} client ${client} log ${n}`;
+        const log = {
+          userId: user.uid,
+          fullName,
+          phone: '09171234567',
+          placeId: 'p1',
+          placeName: 'Dulavan Falls',
+          visitDateTime: { __time__: Date.UTC(2025, 0, 1, 9, 30) * 1000 },
+          guestCount: 2,
+          createdAt: { __serverTime__: true },
+        };
+        try {
+          await post(port, API.append, { collection: 'visitor_logs', data: log }, token);
+        } catch (error) {
+          if (!killed) throw error;
+          return; // killed mid-request: this one was never acknowledged
         }
-      };
-      const writers = Array.from({ length: WRITERS }, (_, client) => writer(client));
-      await Promise.race([acked, ...writers]);
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * MAX_KILL_DELAY_MS));
-      killed = true;
-      await kill(child);
-      await Promise.all(writers);
-      await portClosed(port);
+        acknowledged.push(fullName);
+        firstAck();
+      }
+    };
+    const writers = Array.from({ length: WRITERS }, (_, client) => writer(client));
+    await Promise.race([acked, ...writers]);
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * MAX_KILL_DELAY_MS));
+    killed = true;
+    await kill(child);
+    await Promise.all(writers);
+    await portClosed(port);
 
-      const stored = storedNames();
-      const lost = acknowledged.filter((name) => !stored.has(name));
-      expect(lost, `round ${round}`).toEqual([]);
-    }
-    expect(acknowledged.length).toBeGreaterThan(ROUNDS);
-  },
-  150_000,
-);
+    const stored = storedNames();
+    const lost = acknowledged.filter((name) => !stored.has(name));
+    expect(lost, `round ${round}`).toEqual([]);
+  }
+  expect(acknowledged.length).toBeGreaterThan(ROUNDS);
+}, 150_000);

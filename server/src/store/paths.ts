@@ -41,7 +41,8 @@ export function checkDocPath(path: DocPath): void {
 
 function checkedSegments(text: string, what: string): string[] {
   const segments = text.split('/');
-  if (segments.length > MAX_SEGMENTS) throw invalidArgument(`Invalid ${what}: it has more than ${MAX_SEGMENTS} segments.`);
+  if (segments.length > MAX_SEGMENTS)
+    throw invalidArgument(`Invalid ${what}: it has more than ${MAX_SEGMENTS} segments.`);
   segments.forEach((segment, index) => {
     const problem = nameProblem(segment, index % 2 === 0 ? 'collection name' : 'document id');
     if (problem) throw invalidArgument(`Invalid ${what} ${quoted(text)}: ${problem}.`);

@@ -20,7 +20,8 @@ export function checkQuery(query: QuerySpec): void {
   if (query.orderBy !== undefined) {
     const orderBy = exactly(query.orderBy, ['field', 'direction'], 'orderBy');
     checkFieldPath(orderBy.field);
-    if (orderBy.direction !== 'asc' && orderBy.direction !== 'desc') throw invalidQuery('the direction of an order must be "asc" or "desc"');
+    if (orderBy.direction !== 'asc' && orderBy.direction !== 'desc')
+      throw invalidQuery('the direction of an order must be "asc" or "desc"');
   }
   if (query.limit !== undefined && !(Number.isSafeInteger(query.limit) && query.limit > 0)) {
     throw invalidQuery('the limit must be a positive whole number');
@@ -28,7 +29,8 @@ export function checkQuery(query: QuerySpec): void {
 }
 
 function exactly<T extends object>(part: T, keys: string[], name: string): T {
-  if (typeof part !== 'object' || part === null || Array.isArray(part)) throw invalidQuery(`"${name}" must be an object`);
+  if (typeof part !== 'object' || part === null || Array.isArray(part))
+    throw invalidQuery(`"${name}" must be an object`);
   const present = Object.keys(part);
   const unknown = present.find((key) => !keys.includes(key));
   if (unknown !== undefined) throw invalidQuery(`unknown part ${quoted(unknown)} in "${name}"`);
@@ -54,9 +56,4 @@ function isFilterValue(value: unknown): value is FilterValue {
 
 function invalidQuery(problem: string): Error {
   return invalidArgument(`Invalid query: ${problem}.`);
-}
-
-/** The segments of a query's field path. */
-export function fieldPathSegments(path: string): string[] {
-  return path.split('.');
 }

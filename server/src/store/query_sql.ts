@@ -5,16 +5,15 @@
 // (their rank is NULL); the value orders within a type. Both are expressions over the JSON, and
 // for the fields the app queries they are spelled exactly as in the indexes below, because SQLite
 // uses an expression index only for the very same expression (a bound field path would not do).
-// The indexes are partial, per collection: documents are keyed by random ids, so an index that
-// held every collection would cost each write one more scattered page to write.
 import type { QuerySpec } from '../../../protocol/query';
 import { TypeRank } from './value_order';
 
 /**
  * Where an index applies. Each index is partial, over one collection (or one kind of
- * sub-collection), so a write touches only the indexes of its own collection; a query uses an
- * index only when its SQL repeats the index's condition word for word, so the condition is a
- * constant here, never the caller's text.
+ * sub-collection): ids are random, so every index a write touches costs it one more scattered page
+ * at commit, and a write should touch only its own collection's. A query uses a partial index only
+ * when its SQL repeats the index's condition word for word, so the condition is a constant here,
+ * never the caller's text.
  */
 interface CollectionScope {
   condition: string;
@@ -24,7 +23,10 @@ interface CollectionScope {
 const SCOPES = {
   ratings: exactly('ratings'),
   places: exactly('places'),
-  gallery: { condition: "collection GLOB 'places/*/gallery'", covers: (c: string) => /^places\/[^/]+\/gallery$/.test(c) },
+  gallery: {
+    condition: "collection GLOB 'places/*/gallery'",
+    covers: (c: string) => /^places\/[^/]+\/gallery$/.test(c),
+  },
   visitor_logs: exactly('visitor_logs'),
 } satisfies Record<string, CollectionScope>;
 
@@ -68,7 +70,13 @@ export const DOCUMENTS_TABLE_SQL = `
 
 /** The JSON path of a (dotted) field path; each name is quoted and escaped as JSON text. */
 export function jsonPath(fieldPath: string): string {
-  return '$' + fieldPath.split('.').map((name) => `.${JSON.stringify(name)}`).join('');
+  return (
+    '$' +
+    fieldPath
+      .split('.')
+      .map((name) => `.${JSON.stringify(name)}`)
+      .join('')
+  );
 }
 
 /** How a statement names a field's JSON paths: literals for indexed fields, parameters otherwise. */

@@ -9,10 +9,12 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dat
   const error = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
   const where = `${dataVar}${error?.instancePath ?? ''}`;
   let problem = `${where} ${error?.message ?? 'is not valid'}`;
-  if (error?.keyword === 'additionalProperties') problem = `unknown field "${String(error.params.additionalProperty)}" in ${where}`;
+  if (error?.keyword === 'additionalProperties')
+    problem = `unknown field "${String(error.params.additionalProperty)}" in ${where}`;
   if (error?.keyword === 'required') problem = `${where} needs "${String(error.params.missingProperty)}"`;
   if (error?.keyword === 'anyOf') problem = `${where} must be a text, a number, a boolean or null`;
-  if (error?.keyword === 'enum') problem = `${where} must be one of ${(error.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+  if (error?.keyword === 'enum')
+    problem = `${where} must be one of ${(error.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
   return new HttpError(400, 'invalid-argument', `Invalid request: ${problem}.`);
 }
 

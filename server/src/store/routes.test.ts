@@ -25,7 +25,9 @@ async function post(route: string, body: unknown, token?: string): Promise<{ sta
 }
 
 function storedDocuments(): number {
-  return (server.ctx.db.prepare("SELECT count(*) AS n FROM documents WHERE collection <> 'users'").get() as { n: number }).n;
+  return (
+    server.ctx.db.prepare("SELECT count(*) AS n FROM documents WHERE collection <> 'users'").get() as { n: number }
+  ).n;
 }
 
 const deep = (levels: number): unknown => (levels === 0 ? 1 : { m: deep(levels - 1) });
@@ -38,8 +40,20 @@ describe('bad input', () => {
     ['maps nested 21 deep', API.write, place({ deep: deep(21) }), 400, /nested at most 20 deep/],
     ['empty field name', API.write, place({ '': 1 }), 400, /field name may not be empty/],
     ['reserved field name', API.write, place({ __x__: 1 }), 400, /"__x__" is not allowed/],
-    ['reserved nested field name', API.change, place({ a: { b: { __name__: 1 } } }), 400, /field "a\.b": "__name__" is not allowed/],
-    ['__proto__ as a field name', API.write, '{"path":"places/p1","data":{"__proto__":{"x":1}}}', 400, /not valid JSON|"__proto__" is not allowed/],
+    [
+      'reserved nested field name',
+      API.change,
+      place({ a: { b: { __name__: 1 } } }),
+      400,
+      /field "a\.b": "__name__" is not allowed/,
+    ],
+    [
+      '__proto__ as a field name',
+      API.write,
+      '{"path":"places/p1","data":{"__proto__":{"x":1}}}',
+      400,
+      /not valid JSON|"__proto__" is not allowed/,
+    ],
     ['field name over 1,500 bytes', API.write, place({ ['é'.repeat(751)]: 1 }), 400, /at most 1500 bytes/],
     ['id with only a collection', API.write, { path: 'places', data: {} }, 400, /even number of segments/],
     ['id "."', API.write, { path: 'places/.', data: {} }, 400, /may not be "\." or "\.\."/],
@@ -50,28 +64,82 @@ describe('bad input', () => {
     ['empty collection name', API.read, { path: '/places/p1/x' }, 400, /collection name may not be empty/],
     ['empty collection', API.append, { collection: '', data: {} }, 400, /collection name may not be empty/],
     ['document path as a collection', API.append, { collection: 'places/p1', data: {} }, 400, /odd number of segments/],
-    ['empty sub-collection name', API.append, { collection: 'places/p1/', data: {} }, 400, /collection name may not be empty/],
+    [
+      'empty sub-collection name',
+      API.append,
+      { collection: 'places/p1/', data: {} },
+      400,
+      /collection name may not be empty/,
+    ],
     ['list', API.write, place({ a: [1, 2] }), 400, /field "a": lists are not supported/],
     ['nested list', API.append, { collection: 'places', data: { a: { b: [[1]] } } }, 400, /field "a\.b": lists/],
-    ['time that is not whole microseconds', API.write, place({ t: { __time__: 1.5 } }), 400, /field "t": a time must be/],
+    [
+      'time that is not whole microseconds',
+      API.write,
+      place({ t: { __time__: 1.5 } }),
+      400,
+      /field "t": a time must be/,
+    ],
     ['time given as text', API.write, place({ t: { __time__: '1' } }), 400, /field "t": a time must be/],
     ['time with another field', API.write, place({ t: { __time__: 1, x: 2 } }), 400, /"__time__" is not allowed/],
     ['bad server-time marker', API.write, place({ t: { __serverTime__: false } }), 400, /server-time marker/],
-    ['number too large to be finite', API.write, '{"path":"places/p1","data":{"n":1e999}}', 400, /numbers must be finite/],
+    [
+      'number too large to be finite',
+      API.write,
+      '{"path":"places/p1","data":{"n":1e999}}',
+      400,
+      /numbers must be finite/,
+    ],
     ['data that is not a map', API.write, { path: 'places/p1', data: [1] }, 400, /body\/data must be object/],
     ['data as text', API.change, { path: 'places/p1', data: 'x' }, 400, /body\/data must be object/],
     ['path that is not text', API.read, { path: 5 }, 400, /body\/path must be string/],
     ['missing path', API.remove, {}, 400, /needs "path"/],
     ['unknown field in a body', API.write, { ...place({}), merge: true }, 400, /unknown field "merge" in body/],
-    ['unknown field in a query', API.query, { query: { collection: 'x', foo: 1 } }, 400, /unknown field "foo" in body\/query/],
-    ['unknown field in a filter', API.query, { query: { collection: 'x', where: { field: 'a', value: 1, op: '==' } } }, 400, /unknown field "op"/],
+    [
+      'unknown field in a query',
+      API.query,
+      { query: { collection: 'x', foo: 1 } },
+      400,
+      /unknown field "foo" in body\/query/,
+    ],
+    [
+      'unknown field in a filter',
+      API.query,
+      { query: { collection: 'x', where: { field: 'a', value: 1, op: '==' } } },
+      400,
+      /unknown field "op"/,
+    ],
     ['limit 0', API.query, { query: { collection: 'x', limit: 0 } }, 400, /limit must be >= 1/],
     ['fractional limit', API.query, { query: { collection: 'x', limit: 1.5 } }, 400, /limit must be integer/],
     ['limit as text', API.query, { query: { collection: 'x', limit: '5' } }, 400, /limit must be integer/],
-    ['direction "up"', API.query, { query: { collection: 'x', orderBy: { field: 'a', direction: 'up' } } }, 400, /must be one of "asc", "desc"/],
-    ['filter value that is a map', API.query, { query: { collection: 'x', where: { field: 'a', value: { b: 1 } } } }, 400, /value must be a text, a number, a boolean or null/],
-    ['filter value that is a list', API.query, { query: { collection: 'x', where: { field: 'a', value: [1] } } }, 400, /value must be/],
-    ['filter on a reserved field', API.query, { query: { collection: 'x', where: { field: 'a.__b__', value: 1 } } }, 400, /invalid field path "a\.__b__"/],
+    [
+      'direction "up"',
+      API.query,
+      { query: { collection: 'x', orderBy: { field: 'a', direction: 'up' } } },
+      400,
+      /must be one of "asc", "desc"/,
+    ],
+    [
+      'filter value that is a map',
+      API.query,
+      { query: { collection: 'x', where: { field: 'a', value: { b: 1 } } } },
+      400,
+      /value must be a text, a number, a boolean or null/,
+    ],
+    [
+      'filter value that is a list',
+      API.query,
+      { query: { collection: 'x', where: { field: 'a', value: [1] } } },
+      400,
+      /value must be/,
+    ],
+    [
+      'filter on a reserved field',
+      API.query,
+      { query: { collection: 'x', where: { field: 'a.__b__', value: 1 } } },
+      400,
+      /invalid field path "a\.__b__"/,
+    ],
     ['query of a document path', API.query, { query: { collection: 'places/p1' } }, 400, /odd number of segments/],
     ['malformed JSON', API.write, '{"path": "places/p1", "data": {', 400, /not valid JSON/],
     ['body over the body limit', API.write, place({ s: 'x'.repeat(2 * 1024 * 1024) }), 413, /too large/],
@@ -94,18 +162,39 @@ describe('bad input', () => {
 describe('database routes', () => {
   it('write, change, read, query and remove, with times in their JSON form', async () => {
     const time = { __time__: 1_700_000_000_123_456 };
-    expect(await post(API.write, { path: 'places/p2', data: { name: 'Lake', createdAt: { __serverTime__: true }, at: time } }, adminToken)).toEqual({
+    expect(
+      await post(
+        API.write,
+        { path: 'places/p2', data: { name: 'Lake', createdAt: { __serverTime__: true }, at: time } },
+        adminToken,
+      ),
+    ).toEqual({
       status: 200,
       body: {},
     });
-    expect(await post(API.change, { path: 'places/p2', data: { name: 'Big Lake' } }, adminToken)).toMatchObject({ status: 200 });
-    const read = (await post(API.read, { path: 'places/p2' }, adminToken)).body as { data: { createdAt: { __time__: number } } };
-    expect(read).toEqual({ id: 'p2', exists: true, data: { name: 'Big Lake', at: time, createdAt: { __time__: expect.any(Number) } } });
+    expect(await post(API.change, { path: 'places/p2', data: { name: 'Big Lake' } }, adminToken)).toMatchObject({
+      status: 200,
+    });
+    const read = (await post(API.read, { path: 'places/p2' }, adminToken)).body as {
+      data: { createdAt: { __time__: number } };
+    };
+    expect(read).toEqual({
+      id: 'p2',
+      exists: true,
+      data: { name: 'Big Lake', at: time, createdAt: { __time__: expect.any(Number) } },
+    });
     expect(Math.abs(read.data.createdAt.__time__ / 1000 - Date.now())).toBeLessThan(60_000);
 
-    const appended = (await post(API.append, { collection: 'places/p2/gallery', data: { type: 'image' } }, adminToken)).body as { id: string };
+    const appended = (await post(API.append, { collection: 'places/p2/gallery', data: { type: 'image' } }, adminToken))
+      .body as { id: string };
     expect(appended.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(await post(API.query, { query: { collection: 'places/p2/gallery', where: { field: 'type', value: 'image' } } }, adminToken)).toEqual({
+    expect(
+      await post(
+        API.query,
+        { query: { collection: 'places/p2/gallery', where: { field: 'type', value: 'image' } } },
+        adminToken,
+      ),
+    ).toEqual({
       status: 200,
       body: { docs: [{ id: appended.id, data: { type: 'image' } }] },
     });
@@ -119,12 +208,17 @@ describe('database routes', () => {
       status: 404,
       body: { error: { message: 'No document to update: places/nowhere', code: 'not-found' } },
     });
-    const unindexed = { collection: 'places', where: { field: 'hasLogs', value: true }, orderBy: { field: 'createdAt', direction: 'desc' } };
+    const unindexed = {
+      collection: 'places',
+      where: { field: 'hasLogs', value: true },
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    };
     expect(await post(API.query, { query: unindexed }, adminToken)).toEqual({
       status: 400,
       body: {
         error: {
-          message: 'The query requires an index. Declare it in firebase/firestore.indexes.json: places (hasLogs ASCENDING, createdAt DESCENDING).',
+          message:
+            'The query requires an index. Declare it in firebase/firestore.indexes.json: places (hasLogs ASCENDING, createdAt DESCENDING).',
           code: 'failed-precondition',
         },
       },

@@ -26,23 +26,33 @@ export async function registerDatabaseRoutes(app: FastifyInstance, ctx: ServerCo
       const actor = actorOf(request);
       const doc = ctx.store.read(path);
       refuseUnless(ctx.rules.checkRead(actor, path, doc));
-      const answer: ReadAnswer = doc ? { id: path.id, exists: true, data: encodeData(doc.data) as Data } : { id: path.id, exists: false };
+      const answer: ReadAnswer = doc
+        ? { id: path.id, exists: true, data: encodeData(doc.data) as Data }
+        : { id: path.id, exists: false };
       return answer;
     });
 
-    scope.post<{ Body: { path: string; data: Data } }>(API.write, { schema: { body: bodySchemas.pathAndData } }, async (request) => {
-      const path = parseDocPath(request.body.path);
-      const data = decodeWriteData(request.body.data);
-      await ctx.store.write({ kind: 'set', path, data }, ctx.rules.writeCheck(actorOf(request)));
-      return {};
-    });
+    scope.post<{ Body: { path: string; data: Data } }>(
+      API.write,
+      { schema: { body: bodySchemas.pathAndData } },
+      async (request) => {
+        const path = parseDocPath(request.body.path);
+        const data = decodeWriteData(request.body.data);
+        await ctx.store.write({ kind: 'set', path, data }, ctx.rules.writeCheck(actorOf(request)));
+        return {};
+      },
+    );
 
-    scope.post<{ Body: { path: string; data: Data } }>(API.change, { schema: { body: bodySchemas.pathAndData } }, async (request) => {
-      const path = parseDocPath(request.body.path);
-      const data = decodeWriteData(request.body.data);
-      await ctx.store.write({ kind: 'update', path, data }, ctx.rules.writeCheck(actorOf(request)));
-      return {};
-    });
+    scope.post<{ Body: { path: string; data: Data } }>(
+      API.change,
+      { schema: { body: bodySchemas.pathAndData } },
+      async (request) => {
+        const path = parseDocPath(request.body.path);
+        const data = decodeWriteData(request.body.data);
+        await ctx.store.write({ kind: 'update', path, data }, ctx.rules.writeCheck(actorOf(request)));
+        return {};
+      },
+    );
 
     scope.post<{ Body: { path: string } }>(API.remove, { schema: { body: bodySchemas.path } }, async (request) => {
       const path = parseDocPath(request.body.path);
@@ -56,7 +66,10 @@ export async function registerDatabaseRoutes(app: FastifyInstance, ctx: ServerCo
       async (request) => {
         const collection = checkCollectionPath(request.body.collection);
         const data = decodeWriteData(request.body.data);
-        const { id } = await ctx.store.write({ kind: 'create', collection, data }, ctx.rules.writeCheck(actorOf(request)));
+        const { id } = await ctx.store.write(
+          { kind: 'create', collection, data },
+          ctx.rules.writeCheck(actorOf(request)),
+        );
         return { id };
       },
     );

@@ -21,7 +21,8 @@ export function openDatabase(dataDir: string): Database.Database {
     }
     db.pragma('synchronous = FULL');
     const synchronous = db.pragma('synchronous', { simple: true });
-    if (synchronous !== SYNCHRONOUS_FULL) throw new Error(`SQLite refused synchronous=FULL (it is ${String(synchronous)})`);
+    if (synchronous !== SYNCHRONOUS_FULL)
+      throw new Error(`SQLite refused synchronous=FULL (it is ${String(synchronous)})`);
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('foreign_keys = ON');
     if (db.pragma('foreign_keys', { simple: true }) !== 1) throw new Error('SQLite refused foreign_keys=ON');

@@ -37,7 +37,10 @@ export function compareValues(a: Value, b: Value): number {
     case TypeRank.Number:
       return sign(Number(a) - Number(b));
     case TypeRank.Time:
-      return sign((a as RecordTime).seconds - (b as RecordTime).seconds) || sign((a as RecordTime).nanoseconds - (b as RecordTime).nanoseconds);
+      return (
+        sign((a as RecordTime).seconds - (b as RecordTime).seconds) ||
+        sign((a as RecordTime).nanoseconds - (b as RecordTime).nanoseconds)
+      );
     case TypeRank.Text:
       return compareTexts(a as string, b as string);
     case TypeRank.Map:

@@ -1,6 +1,6 @@
-// The dashboard map's data: the whole `places` collection, live. Subscribed once when the map is
-// mounted and closed with it; redraws and prop changes never re-open it. Never throws: a failure
-// (also one raised while subscribing) becomes the 'error' state.
+// The whole `places` collection, live: the data of the dashboard map and of the visitors' places list.
+// Subscribed once when the screen is mounted and closed with it; redraws and prop changes never
+// re-open it. Never throws: a failure (also one raised while subscribing) becomes the 'error' state.
 import { useEffect, useState } from 'react';
 import { watchQuery, type QueryDoc } from '../services/database';
 import { PLACES } from '../services/schema';

@@ -1,0 +1,83 @@
+// The three places with the most visitor logs, one card each.
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import PlaceIcon from '@mui/icons-material/Place';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { grey, indigo } from '@mui/material/colors';
+import { NetworkImage } from '../../ui/network_image';
+import { NAVY } from '../../ui/theme';
+import { EmptyText, WhiteBox } from './admin_analytics_boxes';
+import type { RankedPlace } from './analytics';
+
+export function TopPlaces({ places }: { places: readonly RankedPlace[] }) {
+  return (
+    <Box component="section" aria-label="Top 3 Popular Places">
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: NAVY }}>
+          Top 3 Popular Places
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: grey[700] }}>Based on visitor logs</Typography>
+      </Box>
+      {places.length === 0 ? (
+        <WhiteBox>
+          <EmptyText>No places data available yet.</EmptyText>
+        </WhiteBox>
+      ) : (
+        <Stack component="ol" spacing="10px" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {places.map((place) => (
+            <RankedPlaceCard key={place.place.id} place={place} />
+          ))}
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+// Tapping a card will open the place's details (with `place.place`) once that screen exists;
+// until then the card is not interactive, so it offers no tap that does nothing.
+function RankedPlaceCard({ place }: { place: RankedPlace }) {
+  const title = `#${place.rank}  ${place.name}`;
+  return (
+    <Paper
+      component="li"
+      aria-label={title}
+      elevation={0}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, borderRadius: 4, bgcolor: '#fff' }}
+    >
+      <NetworkImage
+        src={place.picture}
+        alt={place.name}
+        sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: 3 }}
+        placeholder={
+          <Box
+            role="img"
+            aria-label={place.name}
+            sx={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: indigo[50],
+              color: indigo[400],
+            }}
+          >
+            <PlaceIcon />
+          </Box>
+        }
+      />
+      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+        {/* The two spaces after the rank are kept. */}
+        <Typography sx={{ fontWeight: 700, color: grey[900], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: grey[700] }}>
+          {`${place.category} • ${place.visitorCount} Logged Visitors`}
+        </Typography>
+      </Box>
+      <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: grey[500], flexShrink: 0 }} />
+    </Paper>
+  );
+}
