@@ -1,4 +1,5 @@
 // `npm run bench`: runs every benchmark in turn; each prints its figures as `BENCH <name> <value> <unit>`.
+import * as analytics from './analytics';
 import * as liveLatency from './live_latency';
 import * as writeThroughput from './write_throughput';
 
@@ -9,6 +10,7 @@ interface Bench {
 const BENCHES: [string, Bench][] = [
   ['live latency', liveLatency],
   ['write throughput', writeThroughput],
+  ['analytics', analytics],
 ];
 
 for (const [name, bench] of BENCHES) {

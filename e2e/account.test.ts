@@ -90,6 +90,14 @@ test('register, verify, sign in, reset the password and sign in with the new one
   await app.getByRole('button', { name: 'Sign In' }).click();
   await app.getByRole('heading', { name: 'Explore Dulavan' }).waitFor();
   expect(await app.getByText('Sign in to continue your journey.').isVisible()).toBe(false);
+  // The demo places as grid cards of the fixed shape, and the windowed grid reaches its last row.
+  const cards = app.getByRole('list', { name: 'Places' }).getByRole('listitem');
+  await cards.first().waitFor();
+  const cell = (await cards.first().boundingBox())!;
+  expect(cell.width / cell.height).toBeCloseTo(0.82, 2);
+  const placeCount = await cards.first().getAttribute('aria-setsize');
+  await app.getByRole('main').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await cards.and(app.locator(`[aria-posinset="${placeCount}"]`)).waitFor();
   expect(failures).toEqual([]);
   await context.close();
 

@@ -88,7 +88,11 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
 
 /** Sets a field as an own property, so a hostile `__proto__` key cannot change the object's prototype. */
 function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
 
 /** Turns values (times, markers) into plain JSON. */

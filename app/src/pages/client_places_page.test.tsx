@@ -87,15 +87,64 @@ describe('ClientPlacesPage', () => {
   });
 
   it('draws each card with the fallbacks of its fields, in the query order', async () => {
-    const cases: { id: string; data: WriteMap; name: string; category: string; badge: string | null; picture: 'none' | string }[] = [
+    const cases: {
+      id: string;
+      data: WriteMap;
+      name: string;
+      category: string;
+      badge: string | null;
+      picture: 'none' | string;
+    }[] = [
       { id: 'a', data: { title: 'Old Fort' }, name: 'Old Fort', category: 'LANDMARK', badge: null, picture: 'none' },
       { id: 'b', data: {}, name: 'Unnamed Destination', category: 'LANDMARK', badge: null, picture: 'none' },
-      { id: 'c', data: { name: 'Kapihan', title: 'Older', category: 'Restaurants' }, name: 'Kapihan', category: 'RESTAURANTS', badge: null, picture: 'none' },
-      { id: 'd', data: { name: 'Hilltop', avgRating: 4.26, rating: 2 }, name: 'Hilltop', category: 'LANDMARK', badge: '4.3', picture: 'none' },
-      { id: 'e', data: { name: 'Spring', rating: 4 }, name: 'Spring', category: 'LANDMARK', badge: '4.0', picture: 'none' },
-      { id: 'f', data: { name: 'Quiet Park', rating: 0 }, name: 'Quiet Park', category: 'LANDMARK', badge: null, picture: 'none' },
-      { id: 'g', data: { name: 'Old Church', photoUrl: '', imageUrl: 'https://img.test/church.jpg' }, name: 'Old Church', category: 'LANDMARK', badge: null, picture: 'none' },
-      { id: 'h', data: { name: 'Falls', imageUrl: 'https://img.test/falls.jpg' }, name: 'Falls', category: 'LANDMARK', badge: null, picture: 'https://img.test/falls.jpg' },
+      {
+        id: 'c',
+        data: { name: 'Kapihan', title: 'Older', category: 'Restaurants' },
+        name: 'Kapihan',
+        category: 'RESTAURANTS',
+        badge: null,
+        picture: 'none',
+      },
+      {
+        id: 'd',
+        data: { name: 'Hilltop', avgRating: 4.26, rating: 2 },
+        name: 'Hilltop',
+        category: 'LANDMARK',
+        badge: '4.3',
+        picture: 'none',
+      },
+      {
+        id: 'e',
+        data: { name: 'Spring', rating: 4 },
+        name: 'Spring',
+        category: 'LANDMARK',
+        badge: '4.0',
+        picture: 'none',
+      },
+      {
+        id: 'f',
+        data: { name: 'Quiet Park', rating: 0 },
+        name: 'Quiet Park',
+        category: 'LANDMARK',
+        badge: null,
+        picture: 'none',
+      },
+      {
+        id: 'g',
+        data: { name: 'Old Church', photoUrl: '', imageUrl: 'https://img.test/church.jpg' },
+        name: 'Old Church',
+        category: 'LANDMARK',
+        badge: null,
+        picture: 'none',
+      },
+      {
+        id: 'h',
+        data: { name: 'Falls', imageUrl: 'https://img.test/falls.jpg' },
+        name: 'Falls',
+        category: 'LANDMARK',
+        badge: null,
+        picture: 'https://img.test/falls.jpg',
+      },
     ];
     await Promise.all(cases.map(({ id, data }) => putPlace(id, data)));
     renderPage();
@@ -146,7 +195,9 @@ describe('ClientPlacesPage', () => {
     await screen.findByText('Lake Dulavan Boardwalk');
     expect(within(cardNamed('Lake Dulavan Boardwalk')).getByRole('img', { name: 'Rating 4.5' })).toBeTruthy();
 
-    await Promise.all(['p1', 'p2'].map((id) => server.ctx.store.write({ kind: 'delete', path: { collection: PLACES, id } })));
+    await Promise.all(
+      ['p1', 'p2'].map((id) => server.ctx.store.write({ kind: 'delete', path: { collection: PLACES, id } })),
+    );
     await screen.findByText('No destinations registered yet.');
   });
 
@@ -209,7 +260,11 @@ describe('ClientPlacesPage', () => {
     // A live change redraws in place: same scroller, same offset, same rows.
     await putPlace('p0000', { name: 'Renamed first place' });
     await putPlace('p9999', { name: 'Appended place' });
-    await waitFor(() => expect(grid.getAttribute('style')).toContain(`${gridWindow(2001, { width: 360, top: 0, height: 700 }).totalHeight}px`));
+    await waitFor(() =>
+      expect(grid.getAttribute('style')).toContain(
+        `${gridWindow(2001, { width: 360, top: 0, height: 700 }).totalHeight}px`,
+      ),
+    );
     expect(screen.getByRole('main')).toBe(scroller);
     expect(scroller.scrollTop).toBe(120 + row * layout.rowStride);
     expect(shown()).toEqual(deep);

@@ -332,6 +332,22 @@ describe('group commit', () => {
     expect(store.read({ collection: 'places', id: 'early' })).toBeNull();
   });
 
+  it('fails the whole batch, and reports no change, when SQLite itself ends the transaction', async () => {
+    const commits: DocChange[][] = [];
+    store.onCommit((changes) => commits.push(changes));
+    // What SQLite does on a full disk or an I/O error mid-transaction, done by hand.
+    const abortingCheck: WriteCheck = () => (db.exec('ROLLBACK'), null);
+    const outcomes = await Promise.allSettled([
+      store.write({ kind: 'set', path: { collection: 'places', id: 'a' }, data: { n: 1 } }),
+      store.write({ kind: 'set', path: { collection: 'places', id: 'b' }, data: { n: 2 } }, abortingCheck),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(ids({ collection: 'places' })).toEqual([]);
+    expect(commits).toEqual([]);
+    await store.write({ kind: 'set', path: { collection: 'places', id: 'c' }, data: { n: 3 } });
+    expect(ids({ collection: 'places' })).toEqual(['c']);
+  });
+
   it('does not answer a write before its commit is durable in the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'store-'));
     const fileStore = createDocumentStore(openDatabase(dir), { indexesFile: INDEXES_FILE });

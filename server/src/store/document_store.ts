@@ -157,7 +157,8 @@ class SqliteDocumentStore implements DocumentStore {
       this.commit.run();
     } catch (error) {
       if (this.db.inTransaction) this.rollback.run();
-      const failure = new StoreError(500, 'internal', `The write could not be committed: ${(error as Error).message}`);
+      // Not a StoreError: the caller answers a plain 500 and logs the cause, which stays on the server.
+      const failure = new Error(`The write could not be committed: ${(error as Error).message}`, { cause: error });
       for (const write of batch) write.reject(failure);
       return;
     }
@@ -191,6 +192,8 @@ class SqliteDocumentStore implements DocumentStore {
     const json = after ? storedJson(after, pathText) : null;
     const refusal = check?.({ op: op.kind, path, before, after, serverTimeFields, commitTime }) ?? null;
     if (refusal !== null) throw new StoreError(403, 'permission-denied', refusal);
+    // Outside the batch's transaction the write would commit on its own, unlike the rest.
+    if (!this.db.inTransaction) throw new Error('The transaction ended before the write');
     if (json !== null) this.upsertDoc.run(path.collection, path.id, json);
     else this.deleteDoc.run(path.collection, path.id);
     const change = before || after ? { collection: path.collection, id: path.id, before, after } : null;
