@@ -4,6 +4,8 @@
 // the client receives it, median of repeated runs. Beside it, in the same run, the bare floor of
 // the same work — one pass over the reviews putting their reviewer ids in a set — so the figure
 // can be judged on a machine of any speed, and the share of one 60 Hz frame.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { computeAnalytics } from '../app/src/pages/admin/analytics';
 import type { DocData, QueryDoc } from '../app/src/services/database';
 import { decodeData, encodeData, type Json } from '../protocol/values';
@@ -16,6 +18,11 @@ const REVIEWERS = 8_000;
 const WARM_UP_RUNS = 5;
 const MEASURED_RUNS = 25;
 const FRAME_MS = 1000 / 60;
+
+// A full collection before each timed run, so the garbage of decoding the copy is not charged to
+// the computation (in the app it belongs to the delivery that decoded it).
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 interface Collections {
   places: QueryDoc[];
@@ -47,6 +54,7 @@ function median(work: (data: Collections) => number, wire: Record<keyof Collecti
   let found = 0;
   for (let i = 0; i < WARM_UP_RUNS + MEASURED_RUNS; i++) {
     const data = decoded(wire);
+    collectGarbage();
     const started = performance.now();
     found += work(data);
     const elapsed = performance.now() - started;

@@ -83,6 +83,9 @@ function clientErrorText(error: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'The request body is too large.';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      // The parser also refuses `__proto__` and `constructor.prototype` keys (prototype poisoning)
+      // and does not say which of the two it was.
+      return 'The request body is not valid JSON, or holds a forbidden field name such as __proto__.';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'The request body is not valid JSON.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

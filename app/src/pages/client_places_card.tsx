@@ -23,7 +23,7 @@ export const PlaceCard = memo(function PlaceCard({ doc }: { doc: QueryDoc }) {
   return (
     <Card
       elevation={2}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', borderRadius: 3, overflow: 'hidden' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', borderRadius: '16px', overflow: 'hidden' }}
     >
       <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         <NetworkImage src={placePicture(place)} alt={name} sx={{ width: '100%', height: '100%' }} />

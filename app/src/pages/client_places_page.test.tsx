@@ -4,8 +4,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WriteMap } from '../../../protocol/values';
-import { setBackend } from '../services/backend';
 import { PERMISSION_DENIED } from '../../../server/src/rules/types';
+import { setBackend } from '../services/backend';
 import { passwordSignIn } from '../services/identity';
 import { PLACES } from '../services/schema';
 import {

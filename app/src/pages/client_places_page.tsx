@@ -80,7 +80,7 @@ function Banner({ onOpenMap }: { onOpenMap: () => void }) {
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        borderRadius: 3,
+        borderRadius: '16px',
         bgcolor: '#fff',
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
       }}

@@ -17,7 +17,7 @@ export function RatingBadge({ value }: { value: number }) {
         gap: 0.25,
         px: 0.75,
         py: 0.25,
-        borderRadius: 2,
+        borderRadius: '10px',
         bgcolor: 'rgba(0, 0, 0, 0.72)',
         color: '#fff',
         fontSize: 12,
