@@ -3,10 +3,9 @@
 // older field names and gaps real data has), each run on a fresh copy decoded from the wire form as
 // the client receives it, median of repeated runs. Beside it, in the same run, the bare floor of
 // the same work — one pass over the reviews putting their reviewer ids in a set — so the figure
-// can be judged on a machine of any speed, and the share of one 60 Hz frame.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { computeAnalytics } from '../app/src/pages/admin/analytics';
+// can be judged on a machine of any speed, the share of one 60 Hz frame, and what a new visitor
+// log costs (the screen recomputes only the parts whose result changed).
+import { computeAnalytics, reviewFigures, statisticsOf, visitFigures } from '../app/src/pages/admin/analytics';
 import type { DocData, QueryDoc } from '../app/src/services/database';
 import { decodeData, encodeData, type Json } from '../protocol/values';
 import { report } from './bench_report';
@@ -18,11 +17,6 @@ const REVIEWERS = 8_000;
 const WARM_UP_RUNS = 5;
 const MEASURED_RUNS = 25;
 const FRAME_MS = 1000 / 60;
-
-// A full collection before each timed run, so the garbage of decoding the copy is not charged to
-// the computation (in the app it belongs to the delivery that decoded it).
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 interface Collections {
   places: QueryDoc[];
@@ -37,12 +31,19 @@ export async function run(): Promise<void> {
     const { statistics, lakes } = computeAnalytics(data.places, data.logs, data.ratings, data.lakes);
     return (statistics?.reviewerCount ?? 0) + (lakes?.length ?? 0);
   }, wire);
+  // A new visitor log: the screen keeps the review figures of the unchanged reviews.
+  const reviews = reviewFigures(decoded(wire).ratings);
+  const logDelivery = median(
+    (data) => statisticsOf(data.places, visitFigures(data.logs), reviews).topPlaces.length,
+    wire,
+  );
   const floor = median((data) => {
     const reviewers = new Set<unknown>();
     for (const { data: review } of data.ratings) reviewers.add(review.userId);
     return reviewers.size;
   }, wire);
   report('analytics_ms_50k_ratings', computation, 'ms');
+  report('analytics_log_delivery_ms_10k_logs', logDelivery, 'ms');
   report('analytics_floor_ms_50k_ratings', floor, 'ms');
   report('analytics_ratio_vs_floor', computation / floor, 'x');
   report('analytics_frame_share_50k_ratings', computation / FRAME_MS, 'x');
@@ -54,7 +55,6 @@ function median(work: (data: Collections) => number, wire: Record<keyof Collecti
   let found = 0;
   for (let i = 0; i < WARM_UP_RUNS + MEASURED_RUNS; i++) {
     const data = decoded(wire);
-    collectGarbage();
     const started = performance.now();
     found += work(data);
     const elapsed = performance.now() - started;

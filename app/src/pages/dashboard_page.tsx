@@ -1,6 +1,218 @@
-// The hub of the signed-in app. For now only its app bar; the map, search and drawer follow.
-import { PageAppBar } from '../ui/page_app_bar';
+// The hub of the signed-in app: the town map under an app bar with the title or a search field,
+// search suggestions above the map, and the side drawer with the user's profile, the role-dependent
+// menu, the biometric-login switch and logout. Every dashboard is a new screen whose start
+// sequence reads the user record and the place names once.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { AuthService, userPath } from '../services/auth_service';
+import { changeFields, readRecord, runQuery } from '../services/database';
+import { sessionUser } from '../services/identity';
+import { PLACES } from '../services/schema';
+import { useIsShown, useNavigator } from '../ui/navigator';
+import { useSessionHold } from '../ui/session_hold';
+import { useSnack } from '../ui/snack_bar';
+import { AdminAnalyticsPage } from './admin/admin_analytics_page';
+import { LoginPage } from './auth/login_page';
+import { ClientPlacesPage } from './client_places_page';
+import { DashboardAppBar } from './dashboard_app_bar';
+import { DashboardDrawer } from './dashboard_drawer';
+import { LogoutDialog } from './dashboard_logout_dialog';
+import { SearchSuggestions } from './dashboard_search';
+import {
+  _DashboardPageState,
+  INITIAL_DASHBOARD_STATE,
+  placeNamesOf,
+  searchQueryOf,
+  userFieldsOf,
+  type DashboardState,
+  type UserFields,
+} from './dashboard_state';
+import { MapController } from './map_controller';
+
+// The map and OpenLayers come in their own chunk, fetched when the first dashboard is drawn.
+const DashboardMap = lazy(() => import('./dashboard_map'));
 
 export function DashboardPage() {
-  return <PageAppBar title="Kestavo Dulavan" />;
+  const [state, setState] = useReducer(_DashboardPageState, INITIAL_DASHBOARD_STATE);
+  const [mapController] = useState(() => new MapController());
+  const [auth] = useState(() => new AuthService());
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // State, not a ref: the drawer must be drawn again once the box it lives in exists.
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const showSnack = useSnack();
+  const sessionHold = useSessionHold();
+  const started = useRef(false);
+
+  /** State changes of work that may finish after the screen was closed. */
+  const update = (change: Partial<DashboardState>) => {
+    if (isShown()) setState(change);
+  };
+  const reportError = (text: string) => {
+    if (isShown()) showSnack(text, { tone: 'error' });
+  };
+
+  async function _initDashboard(): Promise<void> {
+    await _loadUserData();
+    await _loadAllPlaceNames();
+    // The privacy consent check (for a signed-in user) and the visit suggestion start here.
+  }
+
+  async function _loadUserData(): Promise<void> {
+    const currentUser = sessionUser();
+    let fields: Partial<UserFields> = {};
+    let failure: unknown = null;
+    if (currentUser) {
+      try {
+        fields = userFieldsOf(await readRecord(userPath(currentUser.uid)), currentUser);
+      } catch (error) {
+        // The screen must not wait for ever: it goes on with the defaults and says why.
+        failure = error;
+      }
+    }
+    update({ currentUser, ...fields, isLoading: false });
+    if (failure !== null) reportError(`Could not load your account: ${String(failure)}`);
+  }
+
+  async function _loadAllPlaceNames(): Promise<void> {
+    try {
+      update({ allPlaceNames: placeNamesOf(await runQuery({ collection: PLACES })) });
+    } catch (error) {
+      reportError(`Could not load place names: ${String(error)}`);
+    }
+  }
+
+  function _changeSearchText(text: string): void {
+    setState({ searchText: text, searchQuery: searchQueryOf(text) });
+  }
+
+  function _toggleSearch(): void {
+    if (state.isSearching) setState({ searchQuery: '', searchText: '', isSearching: false });
+    else setState({ isSearching: true });
+  }
+
+  /** The chosen name filters as it is stored (lower-cased, not trimmed); the title comes back. */
+  function _chooseSuggestion(name: string): void {
+    setState({ searchQuery: name.toLowerCase(), searchText: name, isSearching: false });
+  }
+
+  function _changeBiometric(enabled: boolean): void {
+    setState({ biometricEnabled: enabled });
+    const user = state.currentUser;
+    if (!user) return;
+    changeFields(userPath(user.uid), { biometricEnabled: enabled }).catch(() => {
+      // Not reported: the switch keeps the position the user gave it.
+    });
+  }
+
+  async function _logout(): Promise<void> {
+    const confirmed = await navigator.showDialog<boolean>((close) => <LogoutDialog close={close} />);
+    if (confirmed !== true || !isShown()) return;
+    // The root, when this dashboard is its screen, would swap it away as soon as the session
+    // ends; held, it leaves the replacement below to this screen. A failed sign-out is not caught.
+    const release = sessionHold.hold();
+    try {
+      await auth.signOut();
+      if (isShown()) navigator.replace(() => <LoginPage />);
+    } finally {
+      release();
+    }
+  }
+
+  useEffect(() => {
+    // Once per screen, also where effects are run twice in development.
+    if (started.current) return;
+    started.current = true;
+    void _initDashboard();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (state.isLoading) {
+    return (
+      <Frame>
+        <Centred>
+          <CircularProgress aria-label="Loading dashboard" />
+        </Centred>
+      </Frame>
+    );
+  }
+
+  return (
+    <Frame boxRef={setFrame}>
+      <DashboardAppBar
+        isSearching={state.isSearching}
+        searchText={state.searchText}
+        isSatellite={state.isSatellite}
+        onOpenMenu={() => setDrawerOpen(true)}
+        onSearchTextChange={_changeSearchText}
+        onToggleSatellite={() => setState({ isSatellite: !state.isSatellite })}
+        onToggleSearch={_toggleSearch}
+      />
+      {state.isSearching && state.searchQuery !== '' && (
+        <SearchSuggestions names={state.allPlaceNames} searchQuery={state.searchQuery} onChoose={_chooseSuggestion} />
+      )}
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Suspense
+          fallback={
+            <Centred>
+              <CircularProgress aria-label="Loading map" />
+            </Centred>
+          }
+        >
+          <DashboardMap controller={mapController} isSatellite={state.isSatellite} searchQuery={state.searchQuery} />
+        </Suspense>
+      </Box>
+      {frame && (
+        <DashboardDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          container={frame}
+          profile={{
+            name: `${state.firstName} ${state.lastName}`,
+            email: state.currentUser?.email ?? 'N/A',
+            photoUrl: state.photoUrl,
+            uploading: state.isUploadingPhoto,
+          }}
+          isAdmin={state.isAdmin}
+          biometricEnabled={state.biometricEnabled}
+          onBiometricChange={_changeBiometric}
+          // The drawer stays open beneath the pushed screen, as it was left.
+          onOpenAnalytics={() => void navigator.push(() => <AdminAnalyticsPage />)}
+          onOpenPlaces={() => void navigator.push(() => <ClientPlacesPage />)}
+          onLogout={() => void _logout()}
+        />
+      )}
+    </Frame>
+  );
+}
+
+/** The whole screen, whatever its parent's height (the gate's box has none of its own). */
+function Frame({ children, boxRef }: { children: ReactNode; boxRef?: (element: HTMLElement | null) => void }) {
+  return (
+    <Box
+      ref={boxRef}
+      sx={{
+        position: 'relative',
+        height: '100vh',
+        '@supports (height: 100dvh)': { height: '100dvh' },
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
 }

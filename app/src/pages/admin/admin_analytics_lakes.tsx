@@ -43,19 +43,18 @@ export function LakeList({ live, lakes }: LakeListProps) {
     <Box component="section" aria-label="Lakes of Dulavan">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box
-            aria-hidden
-            sx={{ display: 'flex', p: 0.75, borderRadius: 2, bgcolor: lightBlue[50], color: blue[700] }}
-          >
+          <Box aria-hidden sx={{ display: 'flex', p: 0.75, borderRadius: 2, bgcolor: lightBlue[50], color: blue[700] }}>
             <WaterIcon fontSize="small" />
           </Box>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: NAVY }}>
             Lakes of Dulavan
           </Typography>
         </Box>
-        <Box
+        <Typography
           sx={{ px: 1.25, py: 0.25, borderRadius: 3, bgcolor: lightBlue[50], color: blue[900], fontSize: 12 }}
-        >{`${lakes.length} Active`}</Box>
+        >
+          {`${lakes.length} Active`}
+        </Typography>
       </Box>
       {lakes.length === 0 ? (
         <WhiteBox>

@@ -39,9 +39,7 @@ export function _MetricCard({ title, value, icon, accent, subLabel }: MetricCard
           {icon}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 28, fontWeight: 800, color: grey[900], lineHeight: 1.2 }}>
-        {value}
-      </Typography>
+      <Typography sx={{ fontSize: 28, fontWeight: 800, color: grey[900], lineHeight: 1.2 }}>{value}</Typography>
       <Typography
         noWrap
         sx={{ fontSize: 12, color: grey[700], overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}

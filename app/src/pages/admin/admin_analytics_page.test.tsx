@@ -174,9 +174,9 @@ describe('AdminAnalyticsPage', () => {
     // A place with hasLogs false never shows as a lake, whatever its logs.
     expect(lakes()).toEqual(['Lake Dulavan | Rating 4.3', 'Unnamed Lake | no star']);
     // Until the details screen exists, no row offers a tap.
-    expect(screen.queryAllByRole('button').map((button) => button.textContent || button.getAttribute('aria-label'))).toEqual(
-      ['View Map', 'Map View'],
-    );
+    expect(
+      screen.queryAllByRole('button').map((button) => button.textContent || button.getAttribute('aria-label')),
+    ).toEqual(['View Map', 'Map View']);
 
     await remove(PLACES, 'p2-falls');
     await waitFor(

@@ -25,7 +25,7 @@ import { LakeList } from './admin_analytics_lakes';
 import { resultOf, useLiveQuery, type LiveQuery } from './admin_analytics_live_query';
 import { _MetricCard } from './admin_analytics_metric_card';
 import { TopPlaces } from './admin_analytics_top_places';
-import { computeAnalytics, type Statistics } from './analytics';
+import { lakeEntries, reviewFigures, statisticsOf, visitFigures, type Statistics } from './analytics';
 
 // Constants, so that each subscription is opened once for the screen's life.
 const ALL_PLACES: QuerySpec = { collection: PLACES };
@@ -39,10 +39,11 @@ export function AdminAnalyticsPage() {
   const logs = useLiveQuery(ALL_VISITOR_LOGS);
   const ratings = useLiveQuery(ALL_RATINGS);
   const lakes = useLiveQuery(PLACES_WITH_LOGS);
-  const analytics = useMemo(
-    () => computeAnalytics(resultOf(places), resultOf(logs), resultOf(ratings), resultOf(lakes)),
-    [places, logs, ratings, lakes],
-  );
+  const statistics = useStatistics(places, logs, ratings);
+  const lakeEntriesShown = useMemo(() => {
+    const result = resultOf(lakes);
+    return result && lakeEntries(result);
+  }, [lakes]);
 
   // The dashboard becomes the only screen: back from it does not come here.
   const openMap = () => navigator.clear(() => <DashboardPage />);
@@ -58,11 +59,30 @@ export function AdminAnalyticsPage() {
       </PageAppBar>
       <Stack component="main" spacing={3} sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
         <AnalyticsBanner onMapView={openMap} />
-        <StatisticsSection live={[places, logs, ratings]} statistics={analytics.statistics} />
-        <LakeList live={lakes} lakes={analytics.lakes} />
+        <StatisticsSection live={[places, logs, ratings]} statistics={statistics} />
+        <LakeList live={lakes} lakes={lakeEntriesShown} />
       </Stack>
     </Box>
   );
+}
+
+/**
+ * The section's figures, computed anew whenever one of the three results changes; each part only
+ * from the result it depends on. Null until all three have delivered.
+ */
+function useStatistics(places: LiveQuery, logs: LiveQuery, ratings: LiveQuery): Statistics | null {
+  const visits = useMemo(() => {
+    const result = resultOf(logs);
+    return result && visitFigures(result);
+  }, [logs]);
+  const reviews = useMemo(() => {
+    const result = resultOf(ratings);
+    return result && reviewFigures(result);
+  }, [ratings]);
+  return useMemo(() => {
+    const result = resultOf(places);
+    return result && visits && reviews ? statisticsOf(result, visits, reviews) : null;
+  }, [places, visits, reviews]);
 }
 
 function StatisticsSection({ live, statistics }: { live: LiveQuery[]; statistics: Statistics | null }) {

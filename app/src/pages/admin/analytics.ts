@@ -1,6 +1,6 @@
-// The analytics screen's figures, computed from the full live result sets on every change (nothing
-// is stored or cached). Pure, so the fallbacks, the distinct reviewers and the ranking can be
-// checked without a screen, and fast enough to run on every delivery of 50,000 reviews.
+// The analytics screen's figures, computed from the full live result sets on every change; nothing
+// is stored, and no figure outlives the result it was computed from. Pure, so the fallbacks, the
+// distinct reviewers and the ranking can be checked without a screen.
 import type { DocData, QueryDoc, Value } from '../../services/database';
 import { placeCategory, placeMapOf, placeName, placePicture, placeRating, type PlaceMap } from '../place_fields';
 
@@ -46,6 +46,18 @@ export interface Analytics {
   lakes: LakeEntry[] | null;
 }
 
+export interface ReviewFigures {
+  reviewCount: number;
+  averageRating: number;
+  reviewerCount: number;
+}
+
+export interface VisitFigures {
+  logCount: number;
+  /** Visitor logs per place id; logs without a place id count for nobody. */
+  visitsByPlace: ReadonlyMap<string, number>;
+}
+
 export const TOP_PLACES = 3;
 
 /** Each argument is a query's latest full result, or null while it has not delivered one yet. */
@@ -56,16 +68,15 @@ export function computeAnalytics(
   lakes: readonly QueryDoc[] | null,
 ): Analytics {
   return {
-    statistics: places && logs && ratings ? statisticsOf(places, logs, ratings) : null,
-    lakes: lakes ? lakes.map(lakeEntryOf) : null,
+    statistics: places && logs && ratings ? statisticsOf(places, visitFigures(logs), reviewFigures(ratings)) : null,
+    lakes: lakes ? lakeEntries(lakes) : null,
   };
 }
 
-function statisticsOf(
-  places: readonly QueryDoc[],
-  logs: readonly QueryDoc[],
-  ratings: readonly QueryDoc[],
-): Statistics {
+// The parts below let a screen recompute only what a delivery changed: a new visitor log does not
+// send 50,000 reviews through the reviewer set again. Result sets are never changed in place.
+
+export function reviewFigures(ratings: readonly QueryDoc[]): ReviewFigures {
   let ratingSum = 0;
   const reviewers = new Set<string>();
   for (const { data } of ratings) {
@@ -75,21 +86,33 @@ function statisticsOf(
     const reviewer = idOf(data, 'userId', 'user_id');
     if (reviewer !== '') reviewers.add(reviewer);
   }
-
-  const visits = new Map<string, number>();
-  for (const { data } of logs) {
-    const placeId = idOf(data, 'placeId', 'place_id');
-    if (placeId !== '') visits.set(placeId, (visits.get(placeId) ?? 0) + 1);
-  }
-
   return {
-    placeCount: places.length,
-    logCount: logs.length,
     reviewCount: ratings.length,
     averageRating: ratings.length === 0 ? 0 : ratingSum / ratings.length,
     reviewerCount: reviewers.size,
-    topPlaces: topPlacesOf(places, visits),
   };
+}
+
+export function visitFigures(logs: readonly QueryDoc[]): VisitFigures {
+  const visitsByPlace = new Map<string, number>();
+  for (const { data } of logs) {
+    const placeId = idOf(data, 'placeId', 'place_id');
+    if (placeId !== '') visitsByPlace.set(placeId, (visitsByPlace.get(placeId) ?? 0) + 1);
+  }
+  return { logCount: logs.length, visitsByPlace };
+}
+
+export function statisticsOf(places: readonly QueryDoc[], visits: VisitFigures, reviews: ReviewFigures): Statistics {
+  return {
+    placeCount: places.length,
+    logCount: visits.logCount,
+    ...reviews,
+    topPlaces: topPlacesOf(places, visits.visitsByPlace),
+  };
+}
+
+export function lakeEntries(lakes: readonly QueryDoc[]): LakeEntry[] {
+  return lakes.map(lakeEntryOf);
 }
 
 /**

@@ -1,0 +1,359 @@
+// The dashboard against the real embedded server: start-up reads, the role-dependent drawer, the
+// search and its suggestions, the biometric switch, the menu's navigation and logout. jsdom has no
+// canvas, so the map shows no markers here; its filter shows through the "No matches" notice.
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { WriteMap } from '../../../protocol/values';
+import { setBackend, type Backend } from '../services/backend';
+import { sessionUser } from '../services/identity';
+import { PLACES } from '../services/schema';
+import {
+  backendOn,
+  createAccount,
+  readUserRecord,
+  startServer,
+  TEST_PASSWORD,
+  uniqueEmail,
+  type TestBackend,
+  type TestServer,
+} from '../testing/local_test_backend';
+import { AppShell } from '../ui/app_shell';
+import { DashboardPage } from './dashboard_page';
+
+const FIND = { timeout: 10_000 };
+const PLACE_IDS = ['p1', 'p2', 'p3', 'p4'];
+
+let server: TestServer;
+const backends: TestBackend[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  // Read without an order, so in id order: these are the suggestions' order too.
+  await putPlace('p1', { name: 'Lake Dulavan ' });
+  await putPlace('p2', { name: 'Lake Dulavanhan' });
+  await putPlace('p3', { name: 'Kapihan Cafe' });
+  await putPlace('p4', { address: 'No name here' });
+});
+
+afterEach(async () => {
+  for (const backend of backends.splice(0)) await backend.close();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function putPlace(id: string, data: WriteMap) {
+  return server.ctx.store.write({ kind: 'set', path: { collection: PLACES, id }, data });
+}
+
+/** A signed-in user whose record is `record` (none when null), as the app's backend. */
+async function signedIn(record: WriteMap | null, on: TestServer = server) {
+  const email = uniqueEmail('dashboard');
+  const uid = await createAccount(on, { email, emailVerified: true }, record && { email, ...record });
+  const backend = await backendOn(on);
+  backends.push(backend);
+  await backend.passwordSignIn(email, TEST_PASSWORD);
+  setBackend(backend);
+  return { uid, email, backend };
+}
+
+function renderDashboard(useHistory = false) {
+  return render(<AppShell initial={() => <DashboardPage />} useHistory={useHistory} />);
+}
+
+const title = () => screen.queryByRole('heading', { name: 'Kestavo Dulavan' });
+const ready = () => screen.findByRole('heading', { name: 'Kestavo Dulavan' }, FIND);
+const entry = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
+
+async function openDrawer(user: ReturnType<typeof userEvent.setup>): Promise<HTMLElement> {
+  await user.click(screen.getByRole('button', { name: 'Open menu' }));
+  return screen.findByRole('navigation', { name: 'Main menu' });
+}
+
+function profileHeader(): HTMLElement {
+  return screen.getByRole('button', { name: 'Change profile picture' }).closest('header')!;
+}
+
+describe('the drawer by role', () => {
+  test.each<{ name: string; record: WriteMap | null; admin: boolean }>([
+    { name: 'role "admin"', record: { firstName: 'Teresa', lastName: 'Villanueva', role: 'admin' }, admin: true },
+    { name: 'role "Admin"', record: { firstName: 'Teresa', lastName: 'Villanueva', role: 'Admin' }, admin: false },
+    { name: 'role "ADMIN"', record: { firstName: 'Teresa', lastName: 'Villanueva', role: 'ADMIN' }, admin: false },
+    { name: 'no role', record: { firstName: 'Teresa', lastName: 'Villanueva' }, admin: false },
+    { name: 'no user record', record: null, admin: false },
+  ])('$name', async ({ record, admin }) => {
+    const user = userEvent.setup();
+    const { email } = await signedIn(record);
+    renderDashboard();
+    // Until the record is read: the progress indicator and nothing else.
+    expect(screen.getByRole('progressbar', { name: 'Loading dashboard' })).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    await ready();
+
+    const menu = await openDrawer(user);
+    const header = profileHeader();
+    const [nameLine, emailLine] = [...header.querySelectorAll('p')].map((line) => line.textContent);
+    expect(nameLine).toBe(record ? 'Teresa Villanueva' : ' ');
+    expect(emailLine).toBe(email);
+    // The picture cannot be changed yet: shown, but not a working control.
+    const avatar = screen.getByRole('button', { name: 'Change profile picture' });
+    expect(isDisabled(avatar) && avatar.hasAttribute('disabled')).toBe(true);
+    expect(within(avatar).getByTestId('PersonIcon')).toBeTruthy();
+
+    const sections = within(menu)
+      .queryAllByText(/^(ADMINISTRATION|EXPLORER ACTIONS)$/)
+      .map((label) => label.textContent);
+    expect(sections).toEqual(admin ? ['ADMINISTRATION', 'EXPLORER ACTIONS'] : ['EXPLORER ACTIONS']);
+    const adminEntries = ['User Management', 'Analytics', 'Pinned Places', 'Manage Gallery', 'Manage Reviews'];
+    for (const label of [...adminEntries, 'Visitor Logs']) {
+      expect(within(menu).queryByRole('button', { name: label }) !== null).toBe(admin);
+    }
+    if (admin) {
+      expect(isDisabled(entry('Analytics'))).toBe(false);
+      for (const label of ['User Management', 'Pinned Places', 'Manage Gallery', 'Manage Reviews', 'Visitor Logs']) {
+        expect(isDisabled(entry(label))).toBe(true);
+      }
+    }
+    expect(isDisabled(entry('Dashboard'))).toBe(false);
+    expect(isDisabled(entry('Your Reviews'))).toBe(true);
+    expect((screen.getByRole('switch', { name: 'Biometric Login' }) as HTMLInputElement).checked).toBe(false);
+    // Logout sits below the scrolling menu.
+    expect(within(menu).queryByRole('button', { name: 'Logout' })).toBeNull();
+    expect(isDisabled(entry('Logout'))).toBe(false);
+  });
+
+  test('a user without names or e-mail address: a single space and "N/A"; a stored picture is shown', async () => {
+    const { backend } = await signedIn({ firstName: '', photoUrl: 'https://photos.test/ana.jpg' });
+    // The hosted identity service has accounts without an address; the embedded one has none.
+    const withoutAddress: Backend = {
+      ...backend,
+      sessionUser: () => {
+        const real = backend.sessionUser();
+        return (
+          real && {
+            uid: real.uid,
+            email: null,
+            emailVerified: real.emailVerified,
+            displayName: real.displayName,
+            photoUrl: real.photoUrl,
+          }
+        );
+      },
+    };
+    setBackend(withoutAddress);
+    renderDashboard();
+    await ready();
+    await openDrawer(userEvent.setup());
+    const lines = [...profileHeader().querySelectorAll('p')].map((line) => line.textContent);
+    expect(lines).toEqual([' ', 'N/A']);
+    const avatar = screen.getByRole('button', { name: 'Change profile picture' });
+    expect(avatar.querySelector('img')?.getAttribute('src')).toBe('https://photos.test/ana.jpg');
+    expect(within(avatar).queryByTestId('PersonIcon')).toBeNull();
+  });
+});
+
+describe('search', () => {
+  const field = () => screen.queryByRole('textbox', { name: 'Search local places' }) as HTMLInputElement | null;
+  const suggestions = () => {
+    const panel = screen.queryByRole('region', { name: 'Search suggestions' });
+    return (
+      panel &&
+      within(panel)
+        .queryAllByRole('button')
+        .map((row) => row.textContent)
+    );
+  };
+  const noMatches = () => screen.queryByText('No matches discovered yet');
+
+  afterEach(() => putPlace('p1', { name: 'Lake Dulavan ' }));
+
+  test('filters trimmed and lower-cased; a chosen name keeps filtering, as stored, until closed', async () => {
+    const user = userEvent.setup();
+    await signedIn({ role: 'user' });
+    renderDashboard();
+    await ready();
+    await screen.findByRole('region', { name: 'Map' }, FIND);
+
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    expect(title()).toBeNull();
+    expect(document.activeElement).toBe(field());
+    expect(field()!.placeholder).toBe('Search local places...');
+    expect(suggestions()).toBeNull();
+
+    await user.type(field()!, '  LAKE  ');
+    expect(suggestions()).toEqual(['Lake Dulavan ', 'Lake Dulavanhan']);
+    await user.clear(field()!);
+    await user.type(field()!, 'cafe');
+    expect(suggestions()).toEqual(['Kapihan Cafe']);
+    await user.clear(field()!);
+    await user.type(field()!, 'lake');
+
+    await user.click(screen.getByRole('button', { name: 'Lake Dulavan' }));
+    expect(title()).not.toBeNull();
+    expect(field()).toBeNull();
+    expect(suggestions()).toBeNull();
+    // The map still filters by "lake dulavan " — trailing space included, so "Lake Dulavanhan"
+    // does not match: without the chosen place, nothing is left.
+    expect(noMatches()).toBeNull();
+    await putPlace('p1', { address: 'Renamed away' });
+    await waitFor(() => expect(noMatches()).not.toBeNull(), FIND);
+
+    // Reopened: the chosen name is in the field, and the names read at start still suggest it.
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    expect(field()!.value).toBe('Lake Dulavan ');
+    expect(suggestions()).toEqual(['Lake Dulavan ']);
+
+    await user.click(screen.getByRole('button', { name: 'Close search' }));
+    expect(title()).not.toBeNull();
+    await waitFor(() => expect(noMatches()).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    expect(field()!.value).toBe('');
+    expect(suggestions()).toBeNull();
+  });
+
+  test('the map style toggle names the style a press switches to', async () => {
+    const user = userEvent.setup();
+    await signedIn({ role: 'user' });
+    renderDashboard();
+    await ready();
+    await screen.findByRole('region', { name: 'Map' }, FIND);
+    expect(screen.getByText('© OpenStreetMap contributors')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Satellite View' }));
+    expect(screen.getByText(/^Esri, Maxar/)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Normal View' }));
+    expect(screen.getByRole('button', { name: 'Satellite View' })).toBeTruthy();
+  });
+});
+
+describe('the biometric switch', () => {
+  const toggle = () => screen.getByRole('switch', { name: 'Biometric Login' }) as HTMLInputElement;
+
+  test('shows the stored flag and stores every change', async () => {
+    const user = userEvent.setup();
+    const { uid } = await signedIn({ role: 'user', biometricEnabled: true });
+    renderDashboard();
+    await ready();
+    await openDrawer(user);
+    expect(toggle().checked).toBe(true);
+
+    await user.click(toggle());
+    expect(toggle().checked).toBe(false);
+    await waitFor(() => expect(readUserRecord(server, uid)?.biometricEnabled).toBe(false));
+    await user.click(toggle());
+    expect(toggle().checked).toBe(true);
+    await waitFor(() => expect(readUserRecord(server, uid)?.biometricEnabled).toBe(true));
+    expect(readUserRecord(server, uid)?.role).toBe('user');
+  });
+
+  test('a change that cannot be stored (no user record) keeps its position, without a message', async () => {
+    const user = userEvent.setup();
+    const { uid, backend } = await signedIn(null);
+    // Watched, so the test knows when the write has been answered.
+    const writes: Promise<unknown>[] = [];
+    setBackend({
+      ...backend,
+      changeFields: (path, fields) => {
+        const write = backend.changeFields(path, fields);
+        writes.push(
+          write.then(
+            () => 'stored',
+            () => 'refused',
+          ),
+        );
+        return write;
+      },
+    });
+    renderDashboard();
+    await ready();
+    await openDrawer(user);
+    await user.click(toggle());
+    expect(toggle().checked).toBe(true);
+    expect(await Promise.all(writes)).toEqual(['refused']);
+    expect(readUserRecord(server, uid)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(toggle().checked).toBe(true);
+  });
+});
+
+describe('the menu', () => {
+  const back = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+  };
+
+  test('"Analytics" and "Dashboard" push their screens; the drawer is still open on the way back', async () => {
+    const user = userEvent.setup();
+    await signedIn({ role: 'admin' });
+    renderDashboard(true);
+    await ready();
+    await openDrawer(user);
+
+    await user.click(entry('Analytics'));
+    await screen.findByRole('heading', { name: 'Analytics & Insights' }, FIND);
+    expect(screen.queryByRole('navigation', { name: 'Main menu' })).toBeNull();
+    await act(back);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Analytics & Insights' })).toBeNull());
+    expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeTruthy();
+
+    await user.click(entry('Dashboard'));
+    await screen.findByRole('heading', { name: 'Explore Dulavan' }, FIND);
+    await act(back);
+    await waitFor(() => expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeTruthy());
+  });
+});
+
+describe('logout', () => {
+  test.each<{ name: string; answer: (user: ReturnType<typeof userEvent.setup>) => Promise<void> }>([
+    { name: 'Cancel', answer: (user) => user.click(screen.getByRole('button', { name: 'Cancel' })) },
+    { name: 'Escape', answer: (user) => user.keyboard('{Escape}') },
+  ])('answered with $name, the session and the dashboard stay', async ({ answer }) => {
+    const user = userEvent.setup();
+    const { uid } = await signedIn({ role: 'user' });
+    renderDashboard();
+    await ready();
+    await openDrawer(user);
+    await user.click(entry('Logout'));
+    const dialog = await screen.findByRole('dialog', { name: 'Logout' });
+    expect(within(dialog).getByText('Are you sure you want to exit your dashboard session?')).toBeTruthy();
+
+    await answer(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sessionUser()?.uid).toBe(uid);
+    expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeTruthy();
+  });
+
+  test('confirmed: signed out, and the sign-in screen takes the dashboard’s place', async () => {
+    const user = userEvent.setup();
+    await signedIn({ role: 'user' });
+    renderDashboard();
+    await ready();
+    await openDrawer(user);
+    await user.click(entry('Logout'));
+    const dialog = await screen.findByRole('dialog', { name: 'Logout' });
+    await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
+
+    await screen.findByText('Sign in to continue your journey.', {}, FIND);
+    expect(sessionUser()).toBeNull();
+    expect(screen.queryByText('Kestavo Dulavan', { selector: 'h1' })).toBeNull();
+    expect(screen.queryByRole('navigation', { name: 'Main menu' })).toBeNull();
+  });
+});
+
+test('reads that fail end the loading state and are reported in red', async () => {
+  const lost = await startServer();
+  await signedIn({ firstName: 'Ana', role: 'admin' }, lost);
+  // The server goes away after the sign-in: every read fails.
+  await lost.close();
+  renderDashboard();
+  await ready();
+  const message = await screen.findByText(/^Could not load (your account|place names): /, {}, FIND);
+  expect(message.closest('[role="alert"]')).not.toBeNull();
+  // The defaults stand: an explorer without a name.
+  await openDrawer(userEvent.setup());
+  expect(screen.queryByText('ADMINISTRATION')).toBeNull();
+  expect([...profileHeader().querySelectorAll('p')][0]?.textContent).toBe(' ');
+});
