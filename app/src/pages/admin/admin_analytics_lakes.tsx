@@ -14,7 +14,7 @@ import { NetworkImage } from '../../ui/network_image';
 import { formatRating } from '../../ui/rating_vocabulary';
 import { NAVY } from '../../ui/theme';
 import { EmptyText, ErrorText, Waiting, WhiteBox } from './admin_analytics_boxes';
-import type { LiveQuery } from './admin_analytics_live_query';
+import type { LiveQuery } from '../../ui/use_live_query';
 import type { LakeEntry } from './analytics';
 
 export interface LakeListProps {

@@ -22,7 +22,7 @@ import { DashboardPage } from '../dashboard_page';
 import { AnalyticsBanner } from './admin_analytics_banner';
 import { ErrorText, Waiting, WhiteBox } from './admin_analytics_boxes';
 import { LakeList } from './admin_analytics_lakes';
-import { resultOf, useLiveQuery, type LiveQuery } from './admin_analytics_live_query';
+import { resultOf, useLiveQuery, type LiveQuery } from '../../ui/use_live_query';
 import { _MetricCard } from './admin_analytics_metric_card';
 import { TopPlaces } from './admin_analytics_top_places';
 import { lakeEntries, reviewFigures, statisticsOf, visitFigures, type Statistics } from './analytics';

@@ -1,9 +1,10 @@
-// One live query of the analytics screen as a data hook. Subscribed once when the screen is shown
-// and closed with it; redraws never re-open it, so `query` must be a constant. Never throws: a
-// failure (also one raised while subscribing) becomes the 'error' state, which is final, because
-// a failed watch delivers nothing more.
+// A live query as a data hook with the app's fixed shape. Subscribed once when the screen is shown
+// and closed with it; redraws never re-open it (a different query does). Never throws: a failure,
+// also one raised while subscribing, becomes the 'error' state, which is final, because a failed
+// watch delivers nothing more.
 import { useEffect, useState } from 'react';
-import { watchQuery, type QueryDoc, type QuerySpec } from '../../services/database';
+import { queryKey } from '../../../protocol/query';
+import { watchQuery, type QueryDoc, type QuerySpec } from '../services/database';
 
 export interface LiveQuery {
   status: 'waiting' | 'ready' | 'error';
@@ -15,6 +16,7 @@ const WAITING: LiveQuery = { status: 'waiting', docs: [], error: null };
 
 export function useLiveQuery(query: QuerySpec): LiveQuery {
   const [state, setState] = useState<LiveQuery>(WAITING);
+  const key = queryKey(query);
   useEffect(() => {
     let open = true;
     const fail = (error: unknown) => {
@@ -38,7 +40,9 @@ export function useLiveQuery(query: QuerySpec): LiveQuery {
       open = false;
       stop();
     };
-  }, [query]);
+    // The key stands for the query: an equal query built anew on a redraw keeps the subscription.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
   return state;
 }
 
