@@ -120,7 +120,8 @@ function openChooser(url: string, choice: string, messages: MessageHub, serverUr
   return popup;
 }
 
-function decodeHtml(text: string): string {
+/** `text` with the entities an HTML attribute or text may hold turned back into characters. */
+export function decodeHtml(text: string): string {
   return text.replace(/&(#\d+|amp|lt|gt|quot);/g, (entity, name: string) => {
     if (name.startsWith('#')) return String.fromCharCode(Number(name.slice(1)));
     return { amp: '&', lt: '<', gt: '>', quot: '"' }[name] ?? entity;

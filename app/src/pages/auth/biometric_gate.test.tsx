@@ -86,7 +86,10 @@ async function gateFor(record: WriteMap, gateUid?: string): Promise<string> {
   return uid;
 }
 
-const landingTitle = () => screen.findByRole('heading', { name: /Explore Dulavan|Analytics & Insights/ });
+// The file's first landing (its screens drawn for the first time) can take longer than findBy's
+// default second when the whole suite runs at once.
+const landingTitle = () =>
+  screen.findByRole('heading', { name: /Explore Dulavan|Analytics & Insights/ }, { timeout: 10_000 });
 const lockCard = () => screen.queryByRole('dialog', { name: 'Quick Access' });
 const dashboardTitle = () => screen.queryByRole('heading', { name: 'Kestavo Dulavan' });
 

@@ -2,21 +2,20 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { sendResetMail } from '../../services/identity';
+import { followMailedLink, mailedLink, outbox } from '../../testing/mail_links';
 import {
   createAccount,
   field,
-  followMailedLink,
-  mailedLink,
-  outbox,
+  FIND,
+  PASSWORD,
   renderScreen,
-  uniqueEmail,
   setUpAccountTests,
+  signInOnScreen,
+  uniqueEmail,
 } from './account_test_kit';
 import { LoginPage } from './login_page';
 
 const kit = setUpAccountTests();
-const PASSWORD = 'Lakeside@2024';
-const FIND = { timeout: 10_000 };
 
 /** The reset screen on top of a sign-in screen that stands alone, as "Forgot Password?" opens it. */
 async function openReset(typed: string) {
@@ -64,11 +63,7 @@ describe('sending', () => {
       newPassword,
       confirmPassword: newPassword,
     });
-    await user.click(field('Email address'));
-    await user.paste(email);
-    await user.click(field('Password'));
-    await user.paste(newPassword);
-    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await signInOnScreen(user, email, newPassword);
     expect(await screen.findByRole('heading', { name: 'Explore Dulavan' }, FIND)).toBeTruthy();
   });
 

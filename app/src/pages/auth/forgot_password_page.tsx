@@ -1,18 +1,14 @@
 // The password reset screen: has the identity service mail a reset link, then goes back to the
 // sign-in screen.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
 import { AuthService } from '../../services/auth_service';
 import { BusyButton } from '../../ui/busy_button';
 import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
-import { NAVY } from '../../ui/theme';
+import { AuthPageFrame } from './auth_page_frame';
+import { EmailAddressField } from './email_address_field';
 import { isPlausibleEmail } from './validators';
 
 interface ForgotPasswordState {
@@ -64,65 +60,24 @@ export function ForgotPasswordPage() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ px: 1, pt: 1 }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBackIcon sx={{ color: NAVY }} />
-        </IconButton>
-      </Box>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          px: 3,
-          pb: 3,
-          maxWidth: 520,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: NAVY }}>
-          Forgot Password?
-        </Typography>
-        <Typography sx={{ mt: 1, color: 'text.secondary' }}>
-          Enter your email to receive a password reset link.
-        </Typography>
-        <Box sx={{ flex: 1, minHeight: 24 }} />
-        <BusyFade busy={state.busy} durationMs={300}>
-          <Box sx={{ bgcolor: '#fff', borderRadius: '12px', boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)' }}>
-            <TextField
-              label="Email address"
-              fullWidth
-              value={state.email}
-              onChange={(event) => setState({ email: event.target.value })}
-              autoComplete="email"
-              // A text input with the e-mail keyboard: an `email` input would strip spaces before the checks see them.
-              slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-            />
-          </Box>
-          <Box sx={{ mt: 3 }}>
-            <BusyButton busy={state.busy} onClick={() => void _sendResetEmail()} fullWidth height={56}>
-              Send Reset Email
-            </BusyButton>
-          </Box>
-        </BusyFade>
-        <Box sx={{ flex: 3, minHeight: 24 }} />
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
-          Remembered it?{' '}
-          <Link
-            component="button"
-            type="button"
-            underline="hover"
-            onClick={() => navigator.pop()}
-            sx={{ minHeight: 48, fontWeight: 700, color: NAVY, verticalAlign: 'baseline' }}
-          >
-            Back to Login
-          </Link>
-        </Typography>
-      </Box>
-    </Box>
+    <AuthPageFrame
+      title="Forgot Password?"
+      intro="Enter your email to receive a password reset link."
+      backPrompt="Remembered it?"
+      backLabel="Back to Login"
+    >
+      <Box sx={{ flex: 1, minHeight: 24 }} />
+      <BusyFade busy={state.busy} durationMs={300}>
+        <Box sx={{ bgcolor: '#fff', borderRadius: '12px', boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)' }}>
+          <EmailAddressField value={state.email} onChange={(email) => setState({ email })} />
+        </Box>
+        <Box sx={{ mt: 3 }}>
+          <BusyButton busy={state.busy} onClick={() => void _sendResetEmail()} fullWidth height={56}>
+            Send Reset Email
+          </BusyButton>
+        </Box>
+      </BusyFade>
+      <Box sx={{ flex: 3, minHeight: 24 }} />
+    </AuthPageFrame>
   );
 }

@@ -5,17 +5,17 @@ import type { WriteMap } from '../../../../protocol/values';
 import { sessionUser } from '../../services/identity';
 import {
   createAccount,
+  FIND,
+  PASSWORD,
   readUserRecord,
   renderScreen,
-  uniqueEmail,
   setUpAccountTests,
+  uniqueEmail,
   writeUserRecord,
 } from './account_test_kit';
 import { LoginPage } from './login_page';
 
 const kit = setUpAccountTests();
-const PASSWORD = 'Lakeside@2024';
-const FIND = { timeout: 10_000 };
 
 /** Puts `text` into the field the way a paste does (typing key by key adds nothing here but time). */
 async function enter(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {

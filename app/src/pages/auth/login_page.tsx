@@ -23,8 +23,10 @@ import { useSnack } from '../../ui/snack_bar';
 import { NAVY } from '../../ui/theme';
 import { AdminAnalyticsPage } from '../admin/admin_analytics_page';
 import { ClientPlacesPage } from '../client_places_page';
+import { EmailAddressField } from './email_address_field';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { packagedPicture } from './packaged_pictures';
+import { PromptLink } from './prompt_link';
 import { RegisterPage } from './register_page';
 import { isPlausibleEmail } from './validators';
 
@@ -208,16 +210,7 @@ export function LoginPage() {
             }}
           >
             <BusyFade busy={busy} durationMs={400}>
-              <TextField
-                label="Email address"
-                fullWidth
-                value={state.email}
-                onChange={(event) => setState({ email: event.target.value })}
-                autoComplete="email"
-                // A text input with the e-mail keyboard: an `email` input would strip spaces before the checks see them.
-                slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-                sx={WHITE_INPUT}
-              />
+              <EmailAddressField value={state.email} onChange={(email) => setState({ email })} sx={WHITE_INPUT} />
               <TextField
                 label="Password"
                 type={passwordHidden ? 'password' : 'text'}
@@ -267,18 +260,12 @@ export function LoginPage() {
               >
                 Continue with Google
               </Button>
-              <Typography sx={{ mt: 2, textAlign: 'center', color: 'text.secondary' }}>
-                Don&apos;t have an account?{' '}
-                <Link
-                  component="button"
-                  type="button"
-                  underline="hover"
-                  onClick={() => void navigator.push(() => <RegisterPage />)}
-                  sx={{ minHeight: 48, fontWeight: 700, color: NAVY, verticalAlign: 'baseline' }}
-                >
-                  Sign Up
-                </Link>
-              </Typography>
+              <PromptLink
+                prompt="Don't have an account?"
+                label="Sign Up"
+                onClick={() => void navigator.push(() => <RegisterPage />)}
+                mt={2}
+              />
             </BusyFade>
           </Box>
           <Box sx={{ flex: 2, minHeight: 24 }} />

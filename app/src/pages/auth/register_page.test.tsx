@@ -2,20 +2,21 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { sessionUser } from '../../services/identity';
+import { outbox } from '../../testing/mail_links';
 import {
   createAccount,
   field,
-  outbox,
+  FIND,
+  PASSWORD,
   readUserRecord,
   renderScreen,
-  uniqueEmail,
   setUpAccountTests,
+  signInOnScreen,
+  uniqueEmail,
 } from './account_test_kit';
 import { LoginPage } from './login_page';
 
 const kit = setUpAccountTests();
-const PASSWORD = 'Lakeside@2024';
-const FIND = { timeout: 10_000 };
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -34,6 +35,17 @@ async function fill(user: User, values: Partial<Record<string, string>>): Promis
     await user.click(field(label));
     await user.paste(text);
   }
+}
+
+/** Every field filled in acceptably, the address being `email`. */
+function fillValid(user: User, email: string): Promise<void> {
+  return fill(user, {
+    'First Name': 'Ana',
+    'Last Name': 'Reyes',
+    'Email Address': email,
+    Password: PASSWORD,
+    'Confirm Password': PASSWORD,
+  });
 }
 
 const pressSignUp = (user: User) => user.click(screen.getByRole('button', { name: 'Sign Up' }));
@@ -144,13 +156,7 @@ describe('registering', () => {
   test('creates a signed-in unverified account with its record and mail, then closes', async () => {
     const email = uniqueEmail('new');
     const user = await openRegistration();
-    await fill(user, {
-      'First Name': 'Ana',
-      'Last Name': 'Reyes',
-      'Email Address': email,
-      Password: PASSWORD,
-      'Confirm Password': PASSWORD,
-    });
+    await fillValid(user, email);
     // While it runs the form fades and "Sign Up" shows a spinner.
     fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
     const button = screen.getByRole('button', { name: 'Sign Up' });
@@ -174,8 +180,7 @@ describe('registering', () => {
     expect((await outbox(kit.server)).filter((mail) => mail.to === email)).toHaveLength(1);
 
     // The sign-in screen refuses the account until its address is verified.
-    await fill(user, { 'Email address': email, Password: PASSWORD });
-    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await signInOnScreen(user, email, PASSWORD);
     expect(
       await screen.findByText('Login failed: Exception: Please verify your email before logging in.', {}, FIND),
     ).toBeTruthy();
@@ -185,13 +190,7 @@ describe('registering', () => {
     const email = uniqueEmail('taken');
     await createAccount(kit.server, { email, password: PASSWORD, emailVerified: true });
     const user = await openRegistration();
-    await fill(user, {
-      'First Name': 'Ana',
-      'Last Name': 'Reyes',
-      'Email Address': email,
-      Password: PASSWORD,
-      'Confirm Password': PASSWORD,
-    });
+    await fillValid(user, email);
     await pressSignUp(user);
     const snack = await screen.findByText(
       'Error: Exception: The email address is already in use by another account.',

@@ -1,6 +1,5 @@
 // The registration screen: creates an e-mail account (signed in at once, e-mail not yet verified),
 // whose verification mail and user record the account service takes care of; closes on success.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
@@ -10,7 +9,6 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useReducer, useState, type ReactElement, type ReactNode } from 'react';
@@ -19,7 +17,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
-import { NAVY } from '../../ui/theme';
+import { AuthPageFrame } from './auth_page_frame';
 import {
   lettersOnly,
   validateName,
@@ -187,103 +185,68 @@ export function RegisterPage() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ px: 1, pt: 1 }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBackIcon sx={{ color: NAVY }} />
-        </IconButton>
-      </Box>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          px: 3,
-          pb: 3,
-          maxWidth: 520,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Typography component="h1" variant="h4" sx={{ fontWeight: 800, color: NAVY }}>
-          Create Account
-        </Typography>
-        <Typography sx={{ mt: 1, color: 'text.secondary' }}>
-          Join Kestavo Dulavan. Fill in your details below.
-        </Typography>
-        <Box sx={{ mt: 3 }}>
-          <BusyFade busy={busy} durationMs={300}>
-            <Box
-              component="form"
-              noValidate
-              onSubmit={(event) => event.preventDefault()}
-              sx={{ display: 'grid', gap: 2 }}
-            >
+    <AuthPageFrame
+      title="Create Account"
+      intro="Join Kestavo Dulavan. Fill in your details below."
+      backPrompt="Already have an account?"
+      backLabel="Sign In"
+    >
+      <Box sx={{ mt: 3 }}>
+        <BusyFade busy={busy} durationMs={300}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            sx={{ display: 'grid', gap: 2 }}
+          >
+            {_buildFormFieldContainer(
+              textField('firstName', 'First Name', <PersonOutlinedIcon />, {
+                autoComplete: 'given-name',
+                filter: lettersOnly,
+              }),
+            )}
+            {_buildFormFieldContainer(
+              textField('lastName', 'Last Name', <PersonOutlinedIcon />, {
+                autoComplete: 'family-name',
+                filter: lettersOnly,
+              }),
+            )}
+            {_buildFormFieldContainer(
+              textField('email', 'Email Address', <EmailOutlinedIcon />, {
+                autoComplete: 'email',
+                inputMode: 'email',
+              }),
+            )}
+            <Box>
               {_buildFormFieldContainer(
-                textField('firstName', 'First Name', <PersonOutlinedIcon />, {
-                  autoComplete: 'given-name',
-                  filter: lettersOnly,
-                }),
-              )}
-              {_buildFormFieldContainer(
-                textField('lastName', 'Last Name', <PersonOutlinedIcon />, {
-                  autoComplete: 'family-name',
-                  filter: lettersOnly,
-                }),
-              )}
-              {_buildFormFieldContainer(
-                textField('email', 'Email Address', <EmailOutlinedIcon />, {
-                  autoComplete: 'email',
-                  inputMode: 'email',
-                }),
-              )}
-              <Box>
-                {_buildFormFieldContainer(
-                  textField('password', 'Password', <LockOutlinedIcon />, {
-                    type: state.passwordHidden ? 'password' : 'text',
-                    autoComplete: 'new-password',
-                    end: eyeButton(state.passwordHidden, ['Show password', 'Hide password'], () =>
-                      dispatch({ type: 'togglePasswordHidden' }),
-                    ),
-                  }),
-                )}
-                <Typography variant="caption" component="p" sx={{ mt: 0.75, ml: 1.5, color: 'text.secondary' }}>
-                  Requires 8+ chars: Uppercase, Lowercase, Number &amp; Special Character
-                </Typography>
-              </Box>
-              {_buildFormFieldContainer(
-                textField('confirmPassword', 'Confirm Password', <LockResetIcon />, {
-                  type: state.confirmHidden ? 'password' : 'text',
+                textField('password', 'Password', <LockOutlinedIcon />, {
+                  type: state.passwordHidden ? 'password' : 'text',
                   autoComplete: 'new-password',
-                  end: eyeButton(
-                    state.confirmHidden,
-                    ['Show password confirmation', 'Hide password confirmation'],
-                    () => dispatch({ type: 'toggleConfirmHidden' }),
+                  end: eyeButton(state.passwordHidden, ['Show password', 'Hide password'], () =>
+                    dispatch({ type: 'togglePasswordHidden' }),
                   ),
                 }),
               )}
-              <BusyButton busy={busy} onClick={() => void _register()} fullWidth height={56}>
-                Sign Up
-              </BusyButton>
+              <Typography variant="caption" component="p" sx={{ mt: 0.75, ml: 1.5, color: 'text.secondary' }}>
+                Requires 8+ chars: Uppercase, Lowercase, Number &amp; Special Character
+              </Typography>
             </Box>
-          </BusyFade>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 24 }} />
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
-          Already have an account?{' '}
-          <Link
-            component="button"
-            type="button"
-            underline="hover"
-            onClick={() => navigator.pop()}
-            sx={{ minHeight: 48, fontWeight: 700, color: NAVY, verticalAlign: 'baseline' }}
-          >
-            Sign In
-          </Link>
-        </Typography>
+            {_buildFormFieldContainer(
+              textField('confirmPassword', 'Confirm Password', <LockResetIcon />, {
+                type: state.confirmHidden ? 'password' : 'text',
+                autoComplete: 'new-password',
+                end: eyeButton(state.confirmHidden, ['Show password confirmation', 'Hide password confirmation'], () =>
+                  dispatch({ type: 'toggleConfirmHidden' }),
+                ),
+              }),
+            )}
+            <BusyButton busy={busy} onClick={() => void _register()} fullWidth height={56}>
+              Sign Up
+            </BusyButton>
+          </Box>
+        </BusyFade>
       </Box>
-    </Box>
+      <Box sx={{ flex: 1, minHeight: 24 }} />
+    </AuthPageFrame>
   );
 }

@@ -3,20 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { AuthService } from '../../services/auth_service';
 import { sendResetMail, sendVerificationMail, sessionUser } from '../../services/identity';
-import {
-  field,
-  followMailedLink,
-  mailedLink,
-  outbox,
-  renderScreen,
-  uniqueEmail,
-  setUpAccountTests,
-} from './account_test_kit';
+import { followMailedLink, mailedLink, outbox } from '../../testing/mail_links';
+import { FIND, PASSWORD, renderScreen, setUpAccountTests, signInOnScreen, uniqueEmail } from './account_test_kit';
 import { VerifyEmailPage } from './verify_email_page';
 
 const kit = setUpAccountTests();
-const PASSWORD = 'Lakeside@2024';
-const FIND = { timeout: 10_000 };
 
 /** A registered account, signed in with its address not yet verified, as the root shows this screen. */
 async function registered(): Promise<string> {
@@ -60,11 +51,7 @@ describe('the verification screen', () => {
     // The session stays; signing in once more goes by role, without the gate.
     expect(sessionUser()).toMatchObject({ email, emailVerified: true });
 
-    await user.click(field('Email address'));
-    await user.paste(email);
-    await user.click(field('Password'));
-    await user.paste(PASSWORD);
-    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await signInOnScreen(user, email, PASSWORD);
     expect(await screen.findByRole('heading', { name: 'Explore Dulavan' }, FIND)).toBeTruthy();
   });
 
