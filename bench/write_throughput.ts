@@ -8,7 +8,7 @@ import { startTsWorker } from './ts_worker';
 import { openDatabase } from '../server/src/store/sqlite';
 import { report } from './bench_report';
 import { startBenchServer, visitorLog } from './bench_server';
-import type { WriteLoadSetup } from './write_load_worker';
+import type { WriteLoadSetup, WriteLoadWindow } from './write_load_worker';
 
 const CONNECTIONS = 64;
 const LOAD_WORKERS = 4;
@@ -52,25 +52,36 @@ function rawCommitsPerSecond(dataDir: string): number {
 async function serverWritesPerSecond(dataDir: string): Promise<number> {
   const server = await startBenchServer(dataDir);
   try {
+    const threads = Array.from({ length: LOAD_WORKERS }, (_, worker) => {
+      const setup: WriteLoadSetup = {
+        url: server.url,
+        token: server.token,
+        uid: server.uid,
+        connections: CONNECTIONS / LOAD_WORKERS,
+        worker,
+      };
+      return startTsWorker(new URL('./write_load_worker.ts', import.meta.url), setup);
+    });
+    await Promise.all(
+      threads.map(
+        (thread) =>
+          new Promise<void>((resolve, reject) => {
+            thread.once('message', () => resolve());
+            thread.once('error', reject);
+          }),
+      ),
+    );
     const startAt = Date.now() + WARM_UP_MS;
-    const stopAt = startAt + MEASURE_MS;
+    const window: WriteLoadWindow = { startAt, stopAt: startAt + MEASURE_MS };
     const counts = await Promise.all(
-      Array.from({ length: LOAD_WORKERS }, (_, worker) => {
-        const setup: WriteLoadSetup = {
-          url: server.url,
-          token: server.token,
-          uid: server.uid,
-          connections: CONNECTIONS / LOAD_WORKERS,
-          startAt,
-          stopAt,
-          worker,
-        };
-        const thread = startTsWorker(new URL('./write_load_worker.ts', import.meta.url), setup);
-        return new Promise<number>((resolve, reject) => {
-          thread.once('message', resolve);
-          thread.once('error', reject);
-        });
-      }),
+      threads.map(
+        (thread) =>
+          new Promise<number>((resolve, reject) => {
+            thread.once('message', resolve);
+            thread.once('error', reject);
+            thread.postMessage(window);
+          }),
+      ),
     );
     return counts.reduce((sum, count) => sum + count, 0) / (MEASURE_MS / 1000);
   } finally {

@@ -157,10 +157,7 @@ async function landOnDashboard(page: Page): Promise<Locator> {
   return map;
 }
 
-// Needs the dashboard to embed the map: DashboardPage must render, below its app bar,
-// `React.lazy(() => import('./dashboard_map'))` with its MapController, `isSatellite` and
-// `searchQuery`, and the app bar's map-style button named "Satellite View" / "Normal View".
-test.skip('the map turns, resets to north, re-centres and switches its tiles', async () => {
+test('the map turns, resets to north, re-centres and switches its tiles', async () => {
   const tiles: TileAnswerer = await answerTiles({ [STREET_HOST]: '#dfe8d0', [SATELLITE_HOST]: '#3d5a40' });
   context = await phoneContext(browser, server.url, tiles.handler);
   const page = await context.newPage();

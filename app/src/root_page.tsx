@@ -65,7 +65,13 @@ export function RootPage() {
     case 'verify':
       return <VerifyEmailPage key={`verify:${choice.uid}`} />;
     case 'gate':
-      return <BiometricGate key={`gate:${choice.uid}`} uid={choice.uid} guarded={<DashboardPage />} />;
+      // The dashboard beneath the gate holds the session while it signs out, so that it can put a
+      // stand-alone sign-in screen in its place rather than being discarded by the root mid-way.
+      return (
+        <SessionHoldContext.Provider value={sessionHold}>
+          <BiometricGate key={`gate:${choice.uid}`} uid={choice.uid} guarded={<DashboardPage />} />
+        </SessionHoldContext.Provider>
+      );
   }
 }
 

@@ -73,7 +73,10 @@ export function DashboardDrawer({
       // The dashboard never scrolls; nothing to lock.
       disableScrollLock
       slotProps={{
+        // The edge swipe is the drawer's: the browser must not take it for "back" or a pan.
+        swipeArea: { style: { touchAction: 'none' } },
         paper: {
+          'aria-label': 'Menu',
           sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: '#fff', display: 'flex', flexDirection: 'column' },
         },
       }}

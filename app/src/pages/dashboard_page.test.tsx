@@ -22,7 +22,6 @@ import { AppShell } from '../ui/app_shell';
 import { DashboardPage } from './dashboard_page';
 
 const FIND = { timeout: 10_000 };
-const PLACE_IDS = ['p1', 'p2', 'p3', 'p4'];
 
 let server: TestServer;
 const backends: TestBackend[] = [];
@@ -321,7 +320,7 @@ describe('logout', () => {
     expect(within(dialog).getByText('Are you sure you want to exit your dashboard session?')).toBeTruthy();
 
     await answer(user);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Logout' })).toBeNull());
     expect(sessionUser()?.uid).toBe(uid);
     expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeTruthy();
   });
@@ -338,7 +337,7 @@ describe('logout', () => {
 
     await screen.findByText('Sign in to continue your journey.', {}, FIND);
     expect(sessionUser()).toBeNull();
-    expect(screen.queryByText('Kestavo Dulavan', { selector: 'h1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
     expect(screen.queryByRole('navigation', { name: 'Main menu' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { DocData } from '../services/database';
+import type { DocData, QueryDoc } from '../services/database';
 import type { SessionUser } from '../services/identity';
 import { placeNamesOf, searchQueryOf, suggestionsFor, userFieldsOf } from './dashboard_state';
 
@@ -51,7 +51,7 @@ describe('userFieldsOf', () => {
 });
 
 test('place names: text form, empty ones dropped, order and duplicates kept', () => {
-  const docs = [
+  const docs: QueryDoc[] = [
     { id: 'a', data: { name: 'Lake Dulavan ' } },
     { id: 'b', data: {} },
     { id: 'c', data: { name: '' } },
