@@ -47,6 +47,24 @@ export function NetworkImage({ src, alt, sx, placeholder }: NetworkImageProps) {
 function PaleBox({ label, failed }: { label: string; failed: boolean }) {
   const Icon = failed ? ImageNotSupportedIcon : PlaceIcon;
   return (
+    <PictureStandIn label={label} icon={<Icon sx={{ fontSize: 40 }} />} background={grey[200]} color={grey[500]} />
+  );
+}
+
+/** A box filled with a colour and a centred icon, standing in for a missing picture. */
+export function PictureStandIn({
+  label,
+  icon,
+  background,
+  color,
+}: {
+  label: string;
+  icon: ReactNode;
+  /** A CSS colour or gradient. */
+  background: string;
+  color: string;
+}) {
+  return (
     <Box
       role="img"
       aria-label={label}
@@ -56,11 +74,11 @@ function PaleBox({ label, failed }: { label: string; failed: boolean }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: grey[200],
-        color: grey[500],
+        background,
+        color,
       }}
     >
-      <Icon sx={{ fontSize: 40 }} />
+      {icon}
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { amber, blue, grey, lightBlue, teal } from '@mui/material/colors';
 import type { ReactElement } from 'react';
-import { NetworkImage } from '../../ui/network_image';
+import { NetworkImage, PictureStandIn } from '../../ui/network_image';
 import { formatRating } from '../../ui/rating_vocabulary';
 import { NAVY } from '../../ui/theme';
 import { EmptyText, ErrorText, Waiting, WhiteBox } from './admin_analytics_boxes';
@@ -113,20 +113,11 @@ function LakeCard({ lake }: { lake: LakeEntry }) {
 /** The lake picture's stand-in: a light blue to light teal square with a water drop. */
 function _buildPlaceholder(label: string): ReactElement {
   return (
-    <Box
-      role="img"
-      aria-label={label}
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(135deg, ${lightBlue[100]}, ${teal[100]})`,
-        color: 'primary.main',
-      }}
-    >
-      <WaterDropIcon />
-    </Box>
+    <PictureStandIn
+      label={label}
+      icon={<WaterDropIcon />}
+      background={`linear-gradient(135deg, ${lightBlue[100]}, ${teal[100]})`}
+      color="primary.main"
+    />
   );
 }

@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { grey, indigo } from '@mui/material/colors';
-import { NetworkImage } from '../../ui/network_image';
+import { NetworkImage, PictureStandIn } from '../../ui/network_image';
 import { NAVY } from '../../ui/theme';
 import { EmptyText, WhiteBox } from './admin_analytics_boxes';
 import type { RankedPlace } from './analytics';
@@ -51,21 +51,7 @@ function RankedPlaceCard({ place }: { place: RankedPlace }) {
         alt={place.name}
         sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: 3 }}
         placeholder={
-          <Box
-            role="img"
-            aria-label={place.name}
-            sx={{
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: indigo[50],
-              color: indigo[400],
-            }}
-          >
-            <PlaceIcon />
-          </Box>
+          <PictureStandIn label={place.name} icon={<PlaceIcon />} background={indigo[50]} color={indigo[400]} />
         }
       />
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
