@@ -1,6 +1,7 @@
 // `npm run bench`: runs every benchmark in turn; each prints its figures as `BENCH <name> <value> <unit>`.
 import * as analytics from './analytics';
 import * as liveLatency from './live_latency';
+import * as loopbackFloor from './loopback_floor';
 import * as writeThroughput from './write_throughput';
 
 interface Bench {
@@ -8,6 +9,7 @@ interface Bench {
 }
 
 const BENCHES: [string, Bench][] = [
+  ['machine floor', loopbackFloor],
   ['live latency', liveLatency],
   ['write throughput', writeThroughput],
   ['analytics', analytics],
