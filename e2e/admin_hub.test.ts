@@ -8,11 +8,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_ADMIN_NAME } from '../server/src/seed/demo_people';
 import type { TestServer } from '../server/src/testing/test_server';
-import { startAppServer } from './app_server';
+import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, startAppServer } from './app_server';
 import { launchBrowser, phoneContext } from './browser';
-
-const ADMIN = { email: 'admin@dulavan.test', password: 'Dulavan@Admin1' };
-const VISITOR = { email: 'visitor@dulavan.test', password: 'Dulavan@Visit1' };
 
 let server: TestServer;
 let browser: Browser;

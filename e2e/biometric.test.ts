@@ -3,10 +3,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { TestServer } from '../server/src/testing/test_server';
-import { startAppServer } from './app_server';
+import { DEMO_VISITOR as VISITOR, startAppServer } from './app_server';
 import { launchBrowser, phoneContext } from './browser';
-
-const VISITOR = { email: 'visitor@dulavan.test', password: 'Dulavan@Visit1' };
 
 let server: TestServer;
 let browser: Browser;

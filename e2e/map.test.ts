@@ -6,14 +6,13 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { WriteMap } from '../protocol/values';
 import { DEMO_PLACES } from '../server/src/seed/demo_places';
 import type { TestServer } from '../server/src/testing/test_server';
-import { startAppServer } from './app_server';
+import { DEMO_VISITOR as VISITOR, startAppServer } from './app_server';
 import { launchBrowser, phoneContext } from './browser';
 import { answerTiles, tileAt, type TileAnswerer } from './map_tiles';
 
 const STREET_HOST = 'tile.openstreetmap.org';
 const SATELLITE_HOST = 'server.arcgisonline.com';
 const TOWN = { latitude: 14.0723, longitude: 121.3253 };
-const VISITOR = { email: 'visitor@dulavan.test', password: 'Dulavan@Visit1' };
 
 let server: TestServer;
 let browser: Browser;
