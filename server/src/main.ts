@@ -9,7 +9,10 @@ if (config.dataDir !== ':memory:') mkdirSync(config.dataDir, { recursive: true }
 const { app, seeded } = await buildApp(config);
 const address = await app.listen({ port: config.port, host: config.host });
 
-console.log(`Kestavo Dulavan is running at ${address.replace('0.0.0.0', 'localhost')}`);
+// Shown as "localhost" where that reaches it: biometric login (WebAuthn) refuses a bare IP address.
+const { port } = new URL(address);
+const shown = ['0.0.0.0', '127.0.0.1', '::'].includes(config.host) ? `http://localhost:${port}` : address;
+console.log(`Kestavo Dulavan is running at ${shown}`);
 console.log(`Data: ${config.dataDir === ':memory:' ? 'in memory' : config.dataDir}`);
 if (seeded) {
   console.log(
