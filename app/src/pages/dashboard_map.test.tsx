@@ -1,14 +1,11 @@
 // The map's states and controls against the real embedded server. jsdom has no canvas, so the
 // drawn map (tiles, markers, gestures) is left to the browser journey (e2e/map.test.ts).
-import { resolve } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import type { WriteMap } from '../../../protocol/values';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import { config } from '../config';
 import { setBackend, type Backend, type DatabaseApi } from '../services/backend';
-import type { LiveSocket } from '../services/backends/local/live_queries';
 import { createLocalBackend, memoryStorage } from '../services/backends/local/local_backend';
 import { PLACES } from '../services/schema';
 import { DashboardMap } from './dashboard_map';
@@ -55,15 +52,12 @@ function cameraShown() {
 }
 
 beforeAll(async () => {
-  // Under jsdom `import.meta.url` is not a file address, so the server's default path is not found.
-  server = await startTestServer({ indexesFile: resolve('firebase/firestore.indexes.json') });
-  // jsdom's own WebSocket fails under Node 20 (it mixes two Event classes); `ws` is the Node one.
-  const createSocket = (url: string) => new NodeWebSocket(url) as unknown as LiveSocket;
-  const backend = createLocalBackend({ serverUrl: server.url, storage: memoryStorage(), createSocket });
+  server = await startTestServer();
+  const backend = createLocalBackend({ serverUrl: server.url, storage: memoryStorage() });
   await backend.ready();
   await backend.createPasswordAccount(`map-${crypto.randomUUID().slice(0, 8)}@dulavan.test`, 'Correct-Horse-7');
   visitor = counted(backend);
-  signedOut = createLocalBackend({ serverUrl: server.url, storage: memoryStorage(), createSocket });
+  signedOut = createLocalBackend({ serverUrl: server.url, storage: memoryStorage() });
 });
 
 afterEach(async () => {

@@ -2,9 +2,7 @@
 // backends on it (each with its own session), accounts and user records made on the server's
 // side, and a stand-in for the Google chooser pop-up that answers the server's chooser page over
 // HTTP, as a person using it would.
-import { resolve } from 'node:path';
 import type { WriteMap } from '../../../protocol/values';
-import type { ServerConfig } from '../../../server/src/config';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import type { ChooserWindow, MessageEvents } from '../services/backends/local/google_chooser';
 import {
@@ -17,10 +15,8 @@ import { USERS } from '../services/schema';
 
 export type { TestServer } from '../../../server/src/testing/test_server';
 
-export function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  // Named outright: under jsdom the server's default, found from its module address, points nowhere.
-  return startTestServer({ indexesFile: resolve('firebase/firestore.indexes.json'), ...overrides });
-}
+/** The embedded server for one test file (in memory, on a free port). */
+export { startTestServer as startServer };
 
 export interface TestBackend extends LocalBackend {
   /** What the next Google chooser does: choose this stand-in account, or close without a choice. */
