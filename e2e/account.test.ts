@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { TestServer } from '../server/src/testing/test_server';
+import { mailedLink } from '../app/src/testing/mail_links';
 import { startAppServer } from './app_server';
 import { launchBrowser, phoneContext } from './browser';
 
@@ -19,21 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-interface OutboxMail {
-  to: string;
-  text: string;
-}
-
-/** The link of the newest mail to `to` for `mode`, read from the server's outbox. */
-async function mailedLink(to: string, mode: 'verifyEmail' | 'resetPassword'): Promise<string> {
-  const mails = (await (await fetch(`${server.url}/dev/outbox`)).json()) as OutboxMail[];
-  for (const mail of mails.filter((candidate) => candidate.to === to).reverse()) {
-    const link = /https?:\/\/\S+\/auth\/action\?\S+/.exec(mail.text)?.[0];
-    if (link && new URL(link).searchParams.get('mode') === mode) return link;
-  }
-  throw new Error(`No ${mode} mail to ${to} in the outbox`);
-}
 
 /** The field labelled `label` on the screen on top (screens beneath stay in the page, hidden). */
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -77,7 +63,7 @@ test('register, verify, sign in, reset the password and sign in with the new one
 
   // Follow the mailed link and confirm on its page.
   const linkPage = await context.newPage();
-  await linkPage.goto(await mailedLink(email, 'verifyEmail'));
+  await linkPage.goto(await mailedLink(server, email, 'verifyEmail'));
   await linkPage.getByRole('button', { name: 'Verify my e-mail address' }).click();
   await linkPage.getByRole('heading', { name: 'E-mail address verified' }).waitFor();
   await linkPage.close();
@@ -113,9 +99,9 @@ test('register, verify, sign in, reset the password and sign in with the new one
   await again.getByText('Password reset email sent! Check your inbox.').waitFor();
   await again.getByText('Sign in to continue your journey.').waitFor();
 
-  await expect.poll(() => mailedLink(email, 'resetPassword').catch(() => null)).not.toBeNull();
+  await expect.poll(() => mailedLink(server, email, 'resetPassword').catch(() => null)).not.toBeNull();
   const resetPage = await fresh.newPage();
-  await resetPage.goto(await mailedLink(email, 'resetPassword'));
+  await resetPage.goto(await mailedLink(server, email, 'resetPassword'));
   await resetPage.getByLabel('New password', { exact: true }).fill(newPassword);
   await resetPage.getByLabel('New password, once more').fill(newPassword);
   await resetPage.getByRole('button', { name: 'Save new password' }).click();

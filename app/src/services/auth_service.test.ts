@@ -14,6 +14,7 @@ import {
 import { AuthException, AuthService, splitDisplayName } from './auth_service';
 import { setBackend } from './backend';
 import { sessionUser } from './identity';
+import { outbox } from '../testing/mail_links';
 
 const FOUR_WORDS = { email: 'maria.reyes@dulavan.test', displayName: 'Maria Clara Santos Reyes' };
 const NAMELESS = { email: 'nameless@dulavan.test', displayName: '' };
@@ -109,8 +110,7 @@ test('registration signs in unverified, mails the link and writes exactly the se
   expect(record).toMatchObject({ firstName: 'Lina', lastName: 'Cruz', email, role: 'user', isEmailVerified: false });
   expect(record?.createdAt).toBeInstanceOf(RecordTime);
 
-  const mails = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string }[];
-  expect(mails.some((mail) => mail.to === email)).toBe(true);
+  expect((await outbox(server)).some((mail) => mail.to === email)).toBe(true);
 });
 
 test('a refused registration is the identity service message as the service error', async () => {

@@ -7,6 +7,7 @@ import { BackendError, type Backend, type QueryDoc, type SessionUser } from './b
 import { createFirebaseBackend } from './backends/firebase/firebase_backend';
 import { createLocalBackend, memoryStorage } from './backends/local/local_backend';
 import { galleryPath, PLACES, RATINGS, ratingId, USERS } from './schema';
+import { followMailedLink, mailedLink } from '../testing/mail_links';
 
 const PASSWORD = 'Correct-Horse-7';
 const PERMISSION_DENIED = 'Missing or insufficient permissions.';
@@ -389,20 +390,7 @@ async function startLocalHarness(): Promise<Harness> {
       return backend;
     },
     async followVerificationLink(email) {
-      const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string; text: string }[];
-      const mail = outbox.filter((m) => m.to === email).at(-1);
-      const link = mail && /https?:\/\/\S+/.exec(mail.text)?.[0];
-      if (!link) throw new Error(`No verification mail for ${email}`);
-      // The page opened by the link holds a form; confirming posts its fields back.
-      const page = await (await fetch(link)).text();
-      const action = /<form method="post" action="([^"]*)"/.exec(page)?.[1];
-      if (action === undefined) throw new Error(`The verification page has no form: ${page}`);
-      const fields = new URLSearchParams();
-      for (const [, name, value] of page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-        fields.append(name!, unescapeHtml(value!));
-      }
-      const confirmed = await fetch(new URL(unescapeHtml(action), link), { method: 'POST', body: fields });
-      if (confirmed.status !== 200) throw new Error(`Verification refused: ${await confirmed.text()}`);
+      await followMailedLink(await mailedLink(server, email, 'verifyEmail'));
     },
     async close() {
       await Promise.all(backends.map((b) => b.close()));
@@ -523,15 +511,6 @@ function uniqueId(tag: string): string {
 
 function uniqueEmail(tag: string): string {
   return `${uniqueId(tag)}@dulavan.test`;
-}
-
-function unescapeHtml(text: string): string {
-  return text
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
 }
 
 /** Collects callback values; `next()` waits for the first one not yet taken. */
