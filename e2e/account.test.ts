@@ -1,25 +1,13 @@
 // One person's account, from registration to a new password, in the built app on the embedded
 // server: register, verify the address through the mailed link, sign in, forget the password,
 // reset it through the mailed link, and sign in with the new one.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { TestServer } from '../server/src/testing/test_server';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { mailedLink } from '../app/src/testing/mail_links';
-import { startAppServer } from './app_server';
-import { launchBrowser, phoneContext } from './browser';
+import { setUpJourney } from './app_server';
+import { phoneContext } from './browser';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = setUpJourney();
 
 /** The field labelled `label` on the screen on top (screens beneath stay in the page, hidden). */
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -40,10 +28,10 @@ test('register, verify, sign in, reset the password and sign in with the new one
   const newPassword = 'Harbour@Light9';
 
   // Register from the sign-in screen that the root shows.
-  const context = await phoneContext(browser, server.url);
+  const context = await phoneContext(journey.browser, journey.server.url);
   const app = await context.newPage();
   const failures = watchErrors(app);
-  await app.goto(server.url);
+  await app.goto(journey.server.url);
   await app.getByText('Sign in to continue your journey.').waitFor();
   await app.getByRole('button', { name: 'Sign Up' }).click();
   await app.getByRole('heading', { name: 'Create Account' }).waitFor();
@@ -63,7 +51,7 @@ test('register, verify, sign in, reset the password and sign in with the new one
 
   // Follow the mailed link and confirm on its page.
   const linkPage = await context.newPage();
-  await linkPage.goto(await mailedLink(server, email, 'verifyEmail'));
+  await linkPage.goto(await mailedLink(journey.server, email, 'verifyEmail'));
   await linkPage.getByRole('button', { name: 'Verify my e-mail address' }).click();
   await linkPage.getByRole('heading', { name: 'E-mail address verified' }).waitFor();
   await linkPage.close();
@@ -88,10 +76,10 @@ test('register, verify, sign in, reset the password and sign in with the new one
   await context.close();
 
   // Signing out is not built yet, so a fresh browser context (no session) asks for a reset.
-  const fresh = await phoneContext(browser, server.url);
+  const fresh = await phoneContext(journey.browser, journey.server.url);
   const again = await fresh.newPage();
   const freshFailures = watchErrors(again);
-  await again.goto(server.url);
+  await again.goto(journey.server.url);
   await again.getByRole('button', { name: 'Forgot Password?' }).click();
   await again.getByRole('heading', { name: 'Forgot Password?' }).waitFor();
   await fill(again, { 'Email address': `  ${email} ` });
@@ -99,9 +87,9 @@ test('register, verify, sign in, reset the password and sign in with the new one
   await again.getByText('Password reset email sent! Check your inbox.').waitFor();
   await again.getByText('Sign in to continue your journey.').waitFor();
 
-  await expect.poll(() => mailedLink(server, email, 'resetPassword').catch(() => null)).not.toBeNull();
+  await expect.poll(() => mailedLink(journey.server, email, 'resetPassword').catch(() => null)).not.toBeNull();
   const resetPage = await fresh.newPage();
-  await resetPage.goto(await mailedLink(server, email, 'resetPassword'));
+  await resetPage.goto(await mailedLink(journey.server, email, 'resetPassword'));
   await resetPage.getByLabel('New password', { exact: true }).fill(newPassword);
   await resetPage.getByLabel('New password, once more').fill(newPassword);
   await resetPage.getByRole('button', { name: 'Save new password' }).click();

@@ -4,25 +4,13 @@
 // analytics screen and comes back to the drawer as it was left, and logs out. The sign-in screen
 // that replaces the dashboard stands alone: the demo visitor's sign-in there goes straight to the
 // places list, without the gate.
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { DEMO_ADMIN_NAME } from '../server/src/seed/demo_people';
-import type { TestServer } from '../server/src/testing/test_server';
-import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, startAppServer } from './app_server';
-import { launchBrowser, phoneContext } from './browser';
+import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
+import { phoneContext } from './browser';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = setUpJourney();
 
 async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.getByLabel('Email address', { exact: true }).fill(account.email);
@@ -41,7 +29,7 @@ async function swipeFromLeftEdge(cdp: CDPSession, page: Page): Promise<void> {
 }
 
 test('the administrator reaches analytics from the drawer and logs out; the visitor then signs in without the gate', async () => {
-  const context = await phoneContext(browser, server.url);
+  const context = await phoneContext(journey.browser, journey.server.url);
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
@@ -50,7 +38,7 @@ test('the administrator reaches analytics from the drawer and logs out; the visi
   await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
   await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
 
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await signIn(page, ADMIN);
   // Declining biometric login leaves the guarded dashboard as the screen.
   const offer = page.getByRole('dialog', { name: 'Enable Biometric Login?' });

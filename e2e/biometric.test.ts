@@ -1,25 +1,16 @@
 // The biometric gate in a real browser: Chromium's virtual platform authenticator stands for the
 // phone's fingerprint sensor (driven over CDP), the app and the embedded server are the real ones.
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { TestServer } from '../server/src/testing/test_server';
-import { DEMO_VISITOR as VISITOR, startAppServer } from './app_server';
-import { launchBrowser, phoneContext } from './browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
+import { phoneContext } from './browser';
 
-let server: TestServer;
-let browser: Browser;
+const journey = setUpJourney();
 /** WebAuthn needs a domain as its relying party: the loopback address by name, not by number. */
 let origin: string;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  origin = server.url.replace('127.0.0.1', 'localhost');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  origin = journey.server.url.replace('127.0.0.1', 'localhost');
 });
 
 async function addFingerprintSensor(cdp: CDPSession): Promise<string> {
@@ -44,7 +35,7 @@ async function signIn(page: Page, account: { email: string; password: string }):
 }
 
 test('enable biometric login, pass the check, then fail it after a restart and fall back to the password', async () => {
-  const context = await phoneContext(browser, origin);
+  const context = await phoneContext(journey.browser, origin);
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));

@@ -1,32 +1,23 @@
 // The dashboard map in a real browser: markers of the demo places, street and satellite tiles,
 // two-finger and Alt+Shift+drag rotation, the compass reset and the re-centre button. The camera
 // is read from the map element's data attributes, the compass from its icon's transform.
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
 import type { WriteMap } from '../protocol/values';
 import { DEMO_PLACES } from '../server/src/seed/demo_places';
-import type { TestServer } from '../server/src/testing/test_server';
-import { DEMO_VISITOR as VISITOR, startAppServer } from './app_server';
-import { launchBrowser, phoneContext } from './browser';
+import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
+import { phoneContext } from './browser';
 import { answerTiles, tileAt, type TileAnswerer } from './map_tiles';
 
 const STREET_HOST = 'tile.openstreetmap.org';
 const SATELLITE_HOST = 'server.arcgisonline.com';
 const TOWN = { latitude: 14.0723, longitude: 121.3253 };
 
-let server: TestServer;
-let browser: Browser;
+const journey = setUpJourney();
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 interface Camera {
@@ -142,7 +133,7 @@ async function altShiftDragQuarterTurn(page: Page, map: Locator): Promise<void> 
 async function landOnDashboard(page: Page): Promise<Locator> {
   await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
   await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await page.getByLabel('Email address').fill(VISITOR.email);
   await page.getByLabel('Password', { exact: true }).fill(VISITOR.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
@@ -158,7 +149,7 @@ async function landOnDashboard(page: Page): Promise<Locator> {
 
 test('the map turns, resets to north, re-centres and switches its tiles', async () => {
   const tiles: TileAnswerer = await answerTiles({ [STREET_HOST]: '#dfe8d0', [SATELLITE_HOST]: '#3d5a40' });
-  context = await phoneContext(browser, server.url, tiles.handler);
+  context = await phoneContext(journey.browser, journey.server.url, tiles.handler);
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
@@ -187,7 +178,7 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
       tiles.requests.some((r) => r.host === STREET_HOST && `${r.numbers}` === `14,${centreTile.x},${centreTile.y}`),
     )
     .toBe(true);
-  expect(tiles.requests.every((r) => r.referer === `${server.url}/`)).toBe(true);
+  expect(tiles.requests.every((r) => r.referer === `${journey.server.url}/`)).toBe(true);
 
   // Satellite tiles are addressed {z}/{y}/{x}; switching keeps the camera.
   expect(tiles.countFor(SATELLITE_HOST)).toBe(0);
@@ -237,14 +228,14 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
   // Places added, moved and removed elsewhere show up without any action here.
   const spot = page.locator('[data-marker="journey-spot"]');
   const placeSpot = (data: WriteMap) =>
-    server.ctx.store.write({ kind: 'set', path: { collection: 'places', id: 'journey-spot' }, data });
+    journey.server.ctx.store.write({ kind: 'set', path: { collection: 'places', id: 'journey-spot' }, data });
   await placeSpot({ name: 'Journey Spot', ...TOWN });
   await spot.getByText('Journey Spot').waitFor();
   const centreBox = (await spot.boundingBox())!;
   await placeSpot({ name: 'Journey Spot Moved', latitude: TOWN.latitude + 0.003, longitude: TOWN.longitude });
   await spot.getByText('Journey Spot Moved').waitFor();
   await expect.poll(async () => (await spot.boundingBox())!.y).not.toBe(centreBox.y);
-  await server.ctx.store.write({ kind: 'delete', path: { collection: 'places', id: 'journey-spot' } });
+  await journey.server.ctx.store.write({ kind: 'delete', path: { collection: 'places', id: 'journey-spot' } });
   await spot.waitFor({ state: 'detached' });
   expect(await markers.count()).toBe(DEMO_PLACES.length);
   expect(failures).toEqual([]);
