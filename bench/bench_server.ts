@@ -1,6 +1,5 @@
 // The embedded server started in-process on a real database file, with an administrator signed in.
 import { API, type SessionAnswer } from '../protocol/api';
-import type { Json } from '../protocol/values';
 import { buildApp, type BuiltApp } from '../server/src/app';
 import { testConfig } from '../server/src/config';
 import { keepAliveAgent, postJson } from './http_client';
@@ -30,16 +29,4 @@ export async function startBenchServer(dataDir: string): Promise<BenchServer> {
   return { ...built, url, token: session.token, uid, close: () => built.app.close() };
 }
 
-/** A visitor log as the app writes one (the access rules allow exactly these fields). */
-export function visitorLog(uid: string, fullName: string): { [key: string]: Json } {
-  return {
-    userId: uid,
-    fullName,
-    phone: '09171234567',
-    placeId: 'p1',
-    placeName: 'Dulavan Falls',
-    visitDateTime: { __time__: Date.UTC(2025, 0, 1, 9, 30) * 1000 },
-    guestCount: 2,
-    createdAt: { __serverTime__: true },
-  };
-}
+export { visitorLog } from '../server/src/testing/visitor_log';

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { visitorLog } from '../testing/visitor_log';
 import { API, type SessionAnswer } from '../../../protocol/api';
 import { DATABASE_FILE } from './sqlite';
 
@@ -126,16 +127,7 @@ it('keeps every acknowledged write through repeated kills', async () => {
     const writer = async (client: number) => {
       for (let n = 0; ; n++) {
         const fullName = `round ${round} client ${client} log ${n}`;
-        const log = {
-          userId: user.uid,
-          fullName,
-          phone: '09171234567',
-          placeId: 'p1',
-          placeName: 'Dulavan Falls',
-          visitDateTime: { __time__: Date.UTC(2025, 0, 1, 9, 30) * 1000 },
-          guestCount: 2,
-          createdAt: { __serverTime__: true },
-        };
+        const log = visitorLog(user.uid, fullName);
         try {
           await post(port, API.append, { collection: 'visitor_logs', data: log }, token);
         } catch (error) {
