@@ -14,7 +14,8 @@ import { useLivePlaces } from './use_places';
 import { SATELLITE_TILES, STREET_TILES } from './dashboard_map_tiles';
 import { MapView } from './dashboard_map_view';
 import type { MapController } from './map_controller';
-import { markersFor, type PlaceMap } from './map_markers';
+import { markersFor } from './map_markers';
+import type { PlaceMap } from './place_fields';
 
 export interface DashboardMapProps {
   controller: MapController;

@@ -14,7 +14,8 @@ import { useEffect, useRef, useState } from 'react';
 import { MarkerOverlay } from './dashboard_map_marker';
 import { tileSource, type TileService } from './dashboard_map_tiles';
 import type { MapCamera, MapController } from './map_controller';
-import type { MapMarker, PlaceMap } from './map_markers';
+import type { MapMarker } from './map_markers';
+import type { PlaceMap } from './place_fields';
 
 export const MAP_BACKGROUND = '#EEEEEE';
 

@@ -1,9 +1,7 @@
 // The dashboard map's markers: one per place of the live result, in result order, narrowed by the
 // dashboard's search query. Pure, so the fallbacks and the filter can be checked without a map.
-import type { DocData, QueryDoc, Value } from '../services/database';
-
-/** A place's stored fields plus `id`, its document id (never stored). */
-export type PlaceMap = DocData & { id: string };
+import type { QueryDoc, Value } from '../services/database';
+import { placeMapOf, type PlaceMap } from './place_fields';
 
 export interface MapMarker {
   id: string;
@@ -27,7 +25,7 @@ export const MARKER_HEIGHT = 75;
 export function markersFor(docs: readonly QueryDoc[], searchQuery: string): MapMarker[] {
   const markers: MapMarker[] = [];
   for (const doc of docs) {
-    const place: PlaceMap = { ...doc.data, id: doc.id };
+    const place = placeMapOf(doc);
     const name = textOf(doc.data.name);
     if (searchQuery !== '' && !name.toLowerCase().includes(searchQuery)) continue;
     markers.push({

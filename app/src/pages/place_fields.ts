@@ -4,9 +4,9 @@
 // text is a value and is shown as such. A value of a kind the field never holds (a map where text
 // belongs, say) counts as missing, so a stray record cannot break a list.
 import type { DocData, QueryDoc, Value } from '../services/database';
-import type { PlaceMap } from './map_markers';
 
-export type { PlaceMap } from './map_markers';
+/** A place's stored fields plus `id`, its document id (never stored). */
+export type PlaceMap = DocData & { id: string };
 
 /** A query result as a place map: its stored fields plus `id` = the document id. */
 export function placeMapOf(doc: QueryDoc): PlaceMap {
