@@ -4,12 +4,9 @@
 // Once a screen has replaced this route, the session no longer drives the display.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { BiometricGate } from './pages/auth/biometric_gate';
-import { LoginPage } from './pages/auth/login_page';
-import { VerifyEmailPage } from './pages/auth/verify_email_page';
-import { DashboardPage } from './pages/dashboard_page';
+import { routes } from './routes';
 import { watchSession, type SessionUser } from './services/identity';
 import { SessionHoldContext, type SessionHold } from './ui/session_hold';
 
@@ -59,17 +56,17 @@ export function RootPage() {
     case 'login':
       return (
         <SessionHoldContext.Provider value={sessionHold}>
-          <LoginPage key="login" />
+          <Fragment key="login">{routes.login()()}</Fragment>
         </SessionHoldContext.Provider>
       );
     case 'verify':
-      return <VerifyEmailPage key={`verify:${choice.uid}`} />;
+      return <Fragment key={`verify:${choice.uid}`}>{routes.verifyEmail()()}</Fragment>;
     case 'gate':
       // The dashboard beneath the gate holds the session while it signs out, so that it can put a
       // stand-alone sign-in screen in its place rather than being discarded by the root mid-way.
       return (
         <SessionHoldContext.Provider value={sessionHold}>
-          <BiometricGate key={`gate:${choice.uid}`} uid={choice.uid} guarded={<DashboardPage />} />
+          <Fragment key={`gate:${choice.uid}`}>{routes.biometricGate(choice.uid)()}</Fragment>
         </SessionHoldContext.Provider>
       );
   }

@@ -3,7 +3,7 @@
 // the sizes a browser would measure.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { WriteMap } from '../../../protocol/values';
+import { serverTime, type WriteMap } from '../../../protocol/values';
 import { PERMISSION_DENIED } from '../../../server/src/rules/types';
 import { setBackend } from '../services/backend';
 import { passwordSignIn } from '../services/identity';
@@ -167,9 +167,25 @@ describe('ClientPlacesPage', () => {
         expect(picture?.getAttribute('src'), label).toBe(expected.picture);
         expect(picture?.getAttribute('loading'), label).toBe('lazy');
       }
-      // Not interactive until the details screen exists.
-      expect(within(card).queryByRole('button'), label).toBeNull();
     }
+  });
+
+  it("a tap on a card opens that place's details with its fields and id", async () => {
+    await putPlace('p1', { name: 'Lake Dulavan', address: 'Lakeside Road', description: 'Calm water.' });
+    await putPlace('p2', { title: 'Old Fort' });
+    await server.ctx.store.write({
+      kind: 'create',
+      collection: `${PLACES}/p1/gallery`,
+      data: { type: 'video', url: 'https://youtu.be/dQw4w9WgXcQ', createdAt: serverTime },
+    });
+    renderPage();
+    fireEvent.click(within(await waitFor(() => cardNamed('Lake Dulavan'))).getByRole('button'));
+
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' })).toBeTruthy();
+    expect(screen.getByText('Lakeside Road')).toBeTruthy();
+    expect(screen.getByText('Calm water.')).toBeTruthy();
+    // The gallery is read with the document id the card handed over.
+    expect(await screen.findByRole('button', { name: /^Open video/ })).toBeTruthy();
   });
 
   it('replaces a picture that fails to load with the image-not-supported box', async () => {

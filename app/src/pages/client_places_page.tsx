@@ -11,17 +11,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { QueryDoc } from '../services/database';
+import { routes } from '../routes';
 import { useNavigator } from '../ui/navigator';
 import { PageAppBar } from '../ui/page_app_bar';
 import { NAVY } from '../ui/theme';
 import { PlacesGrid } from './client_places_grid';
-import { DashboardPage } from './dashboard_page';
-import { useLivePlaces } from './use_places';
+import { useLivePlaces } from './places/use_places';
 
 export function ClientPlacesPage() {
   const navigator = useNavigator();
   const places = useLivePlaces();
-  const openMap = () => void navigator.push(() => <DashboardPage />);
+  const openMap = () => void navigator.push(routes.dashboard());
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -3,6 +3,8 @@
 // button then moves back one entry, and the app closes one level to match; closing a level from
 // code moves the history back without being read as a back press.
 //
+// Each entry also carries the address of the screen on top, so the address bar names the screen.
+//
 // Only one history traversal is in flight at a time: `history.go` is asynchronous, and a
 // `pushState` made while it runs would be undone by it.
 
@@ -20,6 +22,7 @@ export class HistorySync {
   #depth = 0;
   /** How many the app wants. */
   #wanted = 0;
+  #url = '/';
   #traversing = false;
 
   /** `onBack(levels)` closes that many levels after the user went back in the history. */
@@ -27,9 +30,11 @@ export class HistorySync {
     this.#onBack = onBack;
   }
 
-  start(): void {
+  /** `url`: the address of the first route. */
+  start(url: string): void {
     // Entries left from an earlier page load belong to no route of this one.
-    history.replaceState(this.#entry(0), '');
+    this.#url = url;
+    history.replaceState(this.#entry(0), '', url);
     window.addEventListener('popstate', this.#onPopState);
   }
 
@@ -37,9 +42,10 @@ export class HistorySync {
     window.removeEventListener('popstate', this.#onPopState);
   }
 
-  /** The app now has `depth` levels above its first route. */
-  follow(depth: number): void {
+  /** The app now has `depth` levels above its first route, and `url` is the address of its top screen. */
+  follow(depth: number, url: string): void {
     this.#wanted = depth;
+    this.#url = url;
     this.#apply();
   }
 
@@ -47,12 +53,15 @@ export class HistorySync {
     if (this.#traversing) return;
     while (this.#depth < this.#wanted) {
       this.#depth += 1;
-      history.pushState(this.#entry(this.#depth), '');
+      history.pushState(this.#entry(this.#depth), '', this.#url);
     }
     if (this.#depth > this.#wanted) {
       this.#traversing = true;
       history.go(this.#wanted - this.#depth);
+      return;
     }
+    // Same depth, another screen (a replaced route): the entry takes the new address.
+    if (location.pathname !== this.#url) history.replaceState(this.#entry(this.#depth), '', this.#url);
   }
 
   readonly #onPopState = (event: PopStateEvent): void => {

@@ -4,7 +4,6 @@
 // browser's back button (and the Android shell's, which goes through the history) closes the open
 // dialog or sheet first, else pops the top route.
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import {
   createContext,
   useCallback,
@@ -16,6 +15,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
+import { BottomSheet } from './bottom_sheet';
 import { HistorySync } from './history_sync';
 import {
   NavigatorStore,
@@ -27,7 +27,7 @@ import {
   type RouteEntry,
 } from './navigator_store';
 
-export type { CloseOverlay, Navigator, OverlayOptions, RouteBuilder } from './navigator_store';
+export type { CloseOverlay, Navigator, OverlayOptions, RouteBuilder, SheetStyle } from './navigator_store';
 
 const StoreContext = createContext<NavigatorStore | null>(null);
 /** The key of the route a component is drawn in, or of the route that opened its dialog. */
@@ -78,6 +78,37 @@ export function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
+/**
+ * While `active`, the back button (the browser's, the phone's) calls `onBack` on this screen
+ * instead of popping it: for a drawer or a search field that back should close first. `onBack`
+ * must end what made it active.
+ */
+export function useBackClaim(active: boolean, onBack: () => void): void {
+  const store = useContext(StoreContext);
+  const routeKey = useContext(RouteKeyContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !store) return;
+    return store.claimBack(routeKey, () => latest.current());
+  }, [active, store, routeKey]);
+}
+
+/** True when a route lies beneath the caller's: its screen can go back (and shows a back arrow). */
+export function useCanGoBack(): boolean {
+  const store = useContext(StoreContext);
+  const routeKey = useContext(RouteKeyContext);
+  return useSyncExternalStore(
+    store?.subscribe ?? noSubscription,
+    () => (store ? store.routesBeneath(routeKey) > 0 : false),
+    () => false,
+  );
+}
+
+const noSubscription = () => () => {};
+
 export interface NavigatorHostProps {
   /** The first route. */
   initial: RouteBuilder;
@@ -88,7 +119,7 @@ export interface NavigatorHostProps {
 export function NavigatorHost({ initial, useHistory = true }: NavigatorHostProps) {
   const [{ store, history }] = useState(() => {
     let sync: HistorySync | null = null;
-    const created = new NavigatorStore(initial, (depth) => sync?.follow(depth));
+    const created = new NavigatorStore(initial, (depth, url) => sync?.follow(depth, url));
     if (useHistory && typeof window !== 'undefined') {
       sync = new HistorySync((levels) => {
         for (let i = 0; i < levels; i++) created.back();
@@ -98,29 +129,56 @@ export function NavigatorHost({ initial, useHistory = true }: NavigatorHostProps
   });
   useEffect(() => {
     if (!history) return;
-    history.start();
-    history.follow(store.depth);
+    history.start(store.url);
+    history.follow(store.depth, store.url);
     return () => history.stop();
   }, [store, history]);
 
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const top = state.routes[state.routes.length - 1];
+  const routeKeys = new Set(state.routes.map((route) => route.key));
   return (
     <StoreContext.Provider value={store}>
       {state.routes.map((route) => (
-        <RouteView key={route.key} route={route} shown={route === top} />
+        <RouteView
+          key={route.key}
+          route={route}
+          shown={route === top}
+          overlays={state.overlays.filter((overlay) => overlay.owner === route.key)}
+          onOverlayGone={(key) => store.forget(key)}
+        />
       ))}
-      {state.overlays.map((overlay) => (
-        <OverlayView key={overlay.key} overlay={overlay} onGone={() => store.forget(overlay.key)} />
-      ))}
+      {/* Overlays opened outside any route (there are none in the app) are drawn above all. */}
+      {state.overlays
+        .filter((overlay) => !routeKeys.has(overlay.owner))
+        .map((overlay) => (
+          <OverlayView
+            key={overlay.key}
+            overlay={overlay}
+            container={null}
+            onTop
+            onGone={() => store.forget(overlay.key)}
+          />
+        ))}
     </StoreContext.Provider>
   );
 }
 
-function RouteView({ route, shown }: { route: RouteEntry; shown: boolean }) {
+interface RouteViewProps {
+  route: RouteEntry;
+  shown: boolean;
+  /** The dialogs and sheets this route opened: drawn inside it, so they hide with it. */
+  overlays: readonly OverlayEntry[];
+  onOverlayGone: (key: number) => void;
+}
+
+function RouteView({ route, shown, overlays, onOverlayGone }: RouteViewProps) {
+  // State, not a ref: the overlays must be drawn again once the box they live in exists.
+  const [box, setBox] = useState<HTMLElement | null>(null);
   return (
     <RouteKeyContext.Provider value={route.key}>
       <div
+        ref={setBox}
         data-route={route.key}
         aria-hidden={shown ? undefined : true}
         inert={!shown}
@@ -134,12 +192,31 @@ function RouteView({ route, shown }: { route: RouteEntry; shown: boolean }) {
         }}
       >
         {route.element}
+        {box &&
+          overlays.map((overlay) => (
+            <OverlayView
+              key={overlay.key}
+              overlay={overlay}
+              container={box}
+              onTop={shown}
+              onGone={() => onOverlayGone(overlay.key)}
+            />
+          ))}
       </div>
     </RouteKeyContext.Provider>
   );
 }
 
-function OverlayView({ overlay, onGone }: { overlay: OverlayEntry; onGone: () => void }) {
+interface OverlayViewProps {
+  overlay: OverlayEntry;
+  /** Where it is drawn: its route's box (so a screen pushed above covers it), or the page. */
+  container: HTMLElement | null;
+  /** False while a screen pushed above covers it: it must not pull the focus back. */
+  onTop: boolean;
+  onGone: () => void;
+}
+
+function OverlayView({ overlay, container, onTop, onGone }: OverlayViewProps) {
   const dismiss = () => {
     if (overlay.dismissible) overlay.close();
   };
@@ -149,25 +226,25 @@ function OverlayView({ overlay, onGone }: { overlay: OverlayEntry; onGone: () =>
       <OverlayContent render={overlay.render} close={overlay.close} />
     </RouteKeyContext.Provider>
   );
+  const frame = { container: container ?? undefined, disableEnforceFocus: !onTop };
   if (overlay.kind === 'dialog') {
     return (
-      <Dialog open={!overlay.closing} onClose={dismiss} slotProps={{ transition: { onExited: onGone } }}>
+      <Dialog {...frame} open={!overlay.closing} onClose={dismiss} slotProps={{ transition: { onExited: onGone } }}>
         {content}
       </Dialog>
     );
   }
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
+      {...frame}
       open={!overlay.closing}
-      onClose={dismiss}
-      slotProps={{
-        transition: { onExited: onGone },
-        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90dvh' } },
-      }}
+      dismissible={overlay.dismissible}
+      sheet={overlay.sheet}
+      onDismiss={dismiss}
+      onExited={onGone}
     >
       {content}
-    </Drawer>
+    </BottomSheet>
   );
 }
 

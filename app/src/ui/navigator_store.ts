@@ -3,14 +3,35 @@
 // `Navigator` of `useNavigator()`.
 import type { ReactElement } from 'react';
 
-export type RouteBuilder = () => ReactElement;
+/**
+ * Builds a screen once, when its route is put on the stack. `url` is the screen's address, shown in
+ * the browser's address bar while it is on top; without one it keeps the address of the route beneath.
+ */
+export interface RouteBuilder {
+  (): ReactElement;
+  readonly url?: string;
+}
 
 /** Hands a dialog's or sheet's result back and closes it; no result counts as dismissed. */
 export type CloseOverlay<T> = (result?: T) => void;
 
 export interface OverlayOptions {
-  /** Tapping outside, Escape and back close it without a result (default true). */
+  /** Tapping outside, Escape, a drag down and back close it without a result (default true). */
   dismissible?: boolean;
+  /** Sheets only: how the sheet is drawn (default: white, rounded, as tall as its content). */
+  sheet?: SheetStyle;
+}
+
+/** The ways a bottom sheet is drawn. */
+export interface SheetStyle {
+  /** No panel of its own: the content draws its own (rounded, blurred …) background. */
+  transparent?: boolean;
+  /** May grow to the full screen height when its content needs it (default: 90 %). */
+  fullHeight?: boolean;
+  /** A panel the user drags between two heights, given as parts of the screen height. */
+  drag?: { min: number; initial: number; max: number };
+  /** A grab handle at the top of the panel. */
+  handle?: boolean;
 }
 
 export interface Navigator {
@@ -31,6 +52,7 @@ export interface Navigator {
 export interface RouteEntry {
   readonly key: number;
   readonly element: ReactElement;
+  readonly url: string | undefined;
   readonly settle: (result: unknown) => void;
 }
 
@@ -41,15 +63,30 @@ export interface OverlayEntry {
   readonly owner: number;
   readonly render: (close: CloseOverlay<unknown>) => ReactElement;
   readonly dismissible: boolean;
+  readonly sheet: SheetStyle;
   /** Set when it was closed; it stays drawn until its closing animation has ended. */
   readonly closing: boolean;
   readonly close: CloseOverlay<unknown>;
 }
 
+/**
+ * Something on a screen that the back button closes before the screen is popped: an open drawer,
+ * a search field. Claims of the top route are taken after its overlays, the newest first.
+ */
+export interface BackClaim {
+  readonly key: number;
+  readonly owner: number;
+  readonly onBack: () => void;
+}
+
 export interface NavigationState {
   readonly routes: readonly RouteEntry[];
   readonly overlays: readonly OverlayEntry[];
+  readonly claims: readonly BackClaim[];
 }
+
+/** The address of the first route when no route names one. */
+export const HOME_URL = '/';
 
 export class NavigatorStore {
   #nextKey = 1;
@@ -57,12 +94,15 @@ export class NavigatorStore {
   readonly #listeners = new Set<() => void>();
   /** Resolvers of the open overlays' promises. */
   readonly #overlayResults = new Map<number, (result: unknown) => void>();
-  readonly #onDepth: (depth: number) => void;
+  readonly #onChange: (depth: number, url: string) => void;
 
-  /** `onDepth` hears the number of levels (routes above the first plus open overlays) after each change. */
-  constructor(initial: RouteBuilder, onDepth: (depth: number) => void = () => {}) {
-    this.#onDepth = onDepth;
-    this.#state = { routes: [this.#route(initial, () => {})], overlays: [] };
+  /**
+   * `onChange` hears, after each change, the number of levels the back button can close (routes
+   * above the first, open overlays and back claims) and the address of the screen on top.
+   */
+  constructor(initial: RouteBuilder, onChange: (depth: number, url: string) => void = () => {}) {
+    this.#onChange = onChange;
+    this.#state = { routes: [this.#route(initial, () => {})], overlays: [], claims: [] };
   }
 
   get state(): NavigationState {
@@ -71,7 +111,23 @@ export class NavigatorStore {
 
   /** Levels above the first route: what the back button can close. */
   get depth(): number {
-    return this.#state.routes.length - 1 + this.#state.overlays.filter((overlay) => !overlay.closing).length;
+    const { routes, overlays, claims } = this.#state;
+    return routes.length - 1 + overlays.filter((overlay) => !overlay.closing).length + claims.length;
+  }
+
+  /** The address of the screen on top: its own, or that of the nearest route beneath that has one. */
+  get url(): string {
+    const routes = this.#state.routes;
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const url = routes[i]!.url;
+      if (url !== undefined) return url;
+    }
+    return HOME_URL;
+  }
+
+  /** How many routes lie beneath route `key` (-1 when it is gone). */
+  routesBeneath(key: number): number {
+    return this.#state.routes.findIndex((route) => route.key === key);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -110,7 +166,7 @@ export class NavigatorStore {
     };
   }
 
-  /** One back press: closes the top overlay, else pops the top route. */
+  /** One back press: closes the top overlay, else hands it to the top route's newest claim, else pops. */
   back(): void {
     const open = this.#state.overlays.filter((overlay) => !overlay.closing);
     const topOverlay = open[open.length - 1];
@@ -118,7 +174,27 @@ export class NavigatorStore {
       topOverlay.close();
       return;
     }
+    const routes = this.#state.routes;
+    const top = routes[routes.length - 1]!;
+    const claim = this.#state.claims.findLast((candidate) => candidate.owner === top.key);
+    if (claim) {
+      this.#dropClaim(claim.key);
+      claim.onBack();
+      return;
+    }
     this.navigatorFor(0).pop();
+  }
+
+  /** Lets the next back press on route `owner` call `onBack` instead of popping; gives the release. */
+  claimBack(owner: number, onBack: () => void): () => void {
+    const key = this.#nextKey++;
+    this.#set({ ...this.#state, claims: [...this.#state.claims, { key, owner, onBack }] });
+    return () => this.#dropClaim(key);
+  }
+
+  #dropClaim(key: number): void {
+    if (!this.#state.claims.some((claim) => claim.key === key)) return;
+    this.#set({ ...this.#state, claims: this.#state.claims.filter((claim) => claim.key !== key) });
   }
 
   /** Drops an overlay whose closing animation has ended. */
@@ -128,7 +204,7 @@ export class NavigatorStore {
   }
 
   #route(build: RouteBuilder, settle: (result: unknown) => void): RouteEntry {
-    return { key: this.#nextKey++, element: build(), settle };
+    return { key: this.#nextKey++, element: build(), url: build.url, settle };
   }
 
   /** Opens a dialog or sheet; `dismiss` closes it without a result (no-op once closed). */
@@ -158,6 +234,7 @@ export class NavigatorStore {
         owner,
         render: render as (close: CloseOverlay<unknown>) => ReactElement,
         dismissible: options.dismissible ?? true,
+        sheet: options.sheet ?? {},
         closing: false,
         close,
       };
@@ -177,7 +254,11 @@ export class NavigatorStore {
   #remove(removed: RouteEntry[], routes: RouteEntry[], result?: unknown): void {
     const gone = new Set(removed.map((route) => route.key));
     const orphans = this.#state.overlays.filter((overlay) => gone.has(overlay.owner));
-    this.#set({ routes, overlays: this.#state.overlays.filter((overlay) => !gone.has(overlay.owner)) });
+    this.#set({
+      routes,
+      overlays: this.#state.overlays.filter((overlay) => !gone.has(overlay.owner)),
+      claims: this.#state.claims.filter((claim) => !gone.has(claim.owner)),
+    });
     for (const overlay of orphans) this.#settleOverlay(overlay.key, undefined);
     const top = removed[removed.length - 1];
     for (const route of removed) route.settle(route === top ? result : undefined);
@@ -186,6 +267,6 @@ export class NavigatorStore {
   #set(state: NavigationState): void {
     this.#state = state;
     for (const listener of [...this.#listeners]) listener();
-    this.#onDepth(this.depth);
+    this.#onChange(this.depth, this.url);
   }
 }

@@ -5,11 +5,14 @@ import StarIcon from '@mui/icons-material/Star';
 import WaterIcon from '@mui/icons-material/Water';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { amber, blue, grey, lightBlue, teal } from '@mui/material/colors';
 import type { ReactElement } from 'react';
+import { routes } from '../../routes';
+import { useNavigator } from '../../ui/navigator';
 import { NetworkImage, PictureStandIn } from '../../ui/network_image';
 import { formatRating } from '../../ui/rating_vocabulary';
 import { NAVY } from '../../ui/theme';
@@ -71,41 +74,42 @@ export function LakeList({ live, lakes }: LakeListProps) {
   );
 }
 
-// Tapping a card will open the place's details (with `lake.place`) once that screen exists;
-// until then the card is not interactive, so it offers no tap that does nothing.
+/** A tap opens the place's details with the record's data and `id`. */
 function LakeCard({ lake }: { lake: LakeEntry }) {
+  const navigator = useNavigator();
   return (
-    <Paper
-      component="li"
-      aria-label={lake.name}
-      elevation={0}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, borderRadius: 4, bgcolor: '#fff' }}
-    >
-      <NetworkImage
-        src={lake.picture}
-        alt={lake.name}
-        sx={{ width: 52, height: 52, flexShrink: 0, borderRadius: 3 }}
-        placeholder={_buildPlaceholder(lake.name)}
-      />
-      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: grey[900], overflowWrap: 'anywhere' }}>{lake.name}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey[700], fontSize: 13 }}>
-          <LocationOnIcon aria-hidden sx={{ fontSize: 14 }} />
-          <span>Dulavan, Ventorra</span>
-          {lake.rating > 0 && (
-            <Box
-              component="span"
-              role="img"
-              aria-label={`Rating ${formatRating(lake.rating)}`}
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, ml: 1 }}
-            >
-              <StarIcon aria-hidden sx={{ fontSize: 14, color: amber[700] }} />
-              <span aria-hidden>{formatRating(lake.rating)}</span>
-            </Box>
-          )}
+    <Paper component="li" elevation={0} sx={{ borderRadius: 4, bgcolor: '#fff', overflow: 'hidden' }}>
+      <ButtonBase
+        aria-label={lake.name}
+        onClick={() => void navigator.push(routes.placeDetails(lake.place))}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, textAlign: 'left' }}
+      >
+        <NetworkImage
+          src={lake.picture}
+          alt={lake.name}
+          sx={{ width: 52, height: 52, flexShrink: 0, borderRadius: 3 }}
+          placeholder={_buildPlaceholder(lake.name)}
+        />
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: grey[900], overflowWrap: 'anywhere' }}>{lake.name}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey[700], fontSize: 13 }}>
+            <LocationOnIcon aria-hidden sx={{ fontSize: 14 }} />
+            <span>Dulavan, Ventorra</span>
+            {lake.rating > 0 && (
+              <Box
+                component="span"
+                role="img"
+                aria-label={`Rating ${formatRating(lake.rating)}`}
+                sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, ml: 1 }}
+              >
+                <StarIcon aria-hidden sx={{ fontSize: 14, color: amber[700] }} />
+                <span aria-hidden>{formatRating(lake.rating)}</span>
+              </Box>
+            )}
+          </Box>
         </Box>
-      </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: grey[500], flexShrink: 0 }} />
+        <ChevronRightIcon aria-hidden sx={{ color: grey[500], flexShrink: 0 }} />
+      </ButtonBase>
     </Paper>
   );
 }

@@ -173,10 +173,6 @@ describe('AdminAnalyticsPage', () => {
     );
     // A place with hasLogs false never shows as a lake, whatever its logs.
     expect(lakes()).toEqual(['Lake Dulavan | Rating 4.3', 'Unnamed Lake | no star']);
-    // Until the details screen exists, no row offers a tap.
-    expect(
-      screen.queryAllByRole('button').map((button) => button.textContent || button.getAttribute('aria-label')),
-    ).toEqual(['View Map', 'Map View']);
 
     await remove(PLACES, 'p2-falls');
     await waitFor(
@@ -197,6 +193,27 @@ describe('AdminAnalyticsPage', () => {
     await put(PLACES, 'p3-pond', { name: 'Mirror Pond', hasLogs: false });
     await waitFor(() => expect(lakes()).toEqual(['Lake Dulavan | Rating 4.3']), LIVE);
     expect(screen.getByText('1 Active')).toBeTruthy();
+  });
+
+  it('a ranked card and a lake card open the place details, and back returns here', async () => {
+    setBackend(admin);
+    await put(PLACES, 'p1-lake', { name: 'Lake Dulavan', hasLogs: true, address: 'Lakeside Road' });
+    await put(PLACES, 'p2-falls', { name: 'Tamsi Falls', address: 'Falls Trail' });
+    await put(VISITOR_LOGS, 'v1', { placeId: 'p2-falls' });
+    const user = userEvent.setup();
+    renderAnalytics();
+
+    const topCard = await screen.findByRole('button', { name: /^#1\s+Tamsi Falls$/ }, LIVE);
+    await user.click(topCard);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Tamsi Falls' })).toBeTruthy();
+    expect(screen.getByText('Falls Trail')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { level: 1, name: 'Analytics & Insights' });
+
+    await user.click(within(screen.getByRole('region', { name: 'Lakes of Dulavan' })).getByRole('button'));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' })).toBeTruthy();
+    expect(screen.getByText('Lakeside Road')).toBeTruthy();
+    expect(screen.getByText('Log Required')).toBeTruthy();
   });
 
   it('opens its four live queries once and closes them with the screen', async () => {

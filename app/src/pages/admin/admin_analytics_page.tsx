@@ -15,10 +15,10 @@ import { amber, blue, purple, teal } from '@mui/material/colors';
 import { useMemo } from 'react';
 import type { QuerySpec } from '../../services/database';
 import { PLACES, RATINGS, VISITOR_LOGS } from '../../services/schema';
+import { routes } from '../../routes';
 import { useNavigator } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { formatRating } from '../../ui/rating_vocabulary';
-import { DashboardPage } from '../dashboard_page';
 import { AnalyticsBanner } from './admin_analytics_banner';
 import { ErrorText, Waiting, WhiteBox } from './admin_analytics_boxes';
 import { LakeList } from './admin_analytics_lakes';
@@ -46,7 +46,7 @@ export function AdminAnalyticsPage() {
   }, [lakes]);
 
   // The dashboard becomes the only screen: back from it does not come here.
-  const openMap = () => navigator.clear(() => <DashboardPage />);
+  const openMap = () => navigator.clear(routes.dashboard());
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>

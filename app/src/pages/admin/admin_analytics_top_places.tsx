@@ -2,10 +2,13 @@
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { grey, indigo } from '@mui/material/colors';
+import { routes } from '../../routes';
+import { useNavigator } from '../../ui/navigator';
 import { NetworkImage, PictureStandIn } from '../../ui/network_image';
 import { NAVY } from '../../ui/theme';
 import { EmptyText, WhiteBox } from './admin_analytics_boxes';
@@ -35,35 +38,36 @@ export function TopPlaces({ places }: { places: readonly RankedPlace[] }) {
   );
 }
 
-// Tapping a card will open the place's details (with `place.place`) once that screen exists;
-// until then the card is not interactive, so it offers no tap that does nothing.
+/** A tap opens the place's details with the ranked copy (its data, `id` and `visitorCount`). */
 function RankedPlaceCard({ place }: { place: RankedPlace }) {
+  const navigator = useNavigator();
   const title = `#${place.rank}  ${place.name}`;
   return (
-    <Paper
-      component="li"
-      aria-label={title}
-      elevation={0}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, borderRadius: 4, bgcolor: '#fff' }}
-    >
-      <NetworkImage
-        src={place.picture}
-        alt={place.name}
-        sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: 3 }}
-        placeholder={
-          <PictureStandIn label={place.name} icon={<PlaceIcon />} background={indigo[50]} color={indigo[400]} />
-        }
-      />
-      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-        {/* The two spaces after the rank are kept. */}
-        <Typography sx={{ fontWeight: 700, color: grey[900], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: grey[700] }}>
-          {`${place.category} • ${place.visitorCount} Logged Visitors`}
-        </Typography>
-      </Box>
-      <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: grey[500], flexShrink: 0 }} />
+    <Paper component="li" elevation={0} sx={{ borderRadius: 4, bgcolor: '#fff', overflow: 'hidden' }}>
+      <ButtonBase
+        aria-label={title}
+        onClick={() => void navigator.push(routes.placeDetails(place.place))}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, textAlign: 'left' }}
+      >
+        <NetworkImage
+          src={place.picture}
+          alt={place.name}
+          sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: 3 }}
+          placeholder={
+            <PictureStandIn label={place.name} icon={<PlaceIcon />} background={indigo[50]} color={indigo[400]} />
+          }
+        />
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          {/* The two spaces after the rank are kept. */}
+          <Typography sx={{ fontWeight: 700, color: grey[900], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: grey[700] }}>
+            {`${place.category} • ${place.visitorCount} Logged Visitors`}
+          </Typography>
+        </Box>
+        <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: grey[500], flexShrink: 0 }} />
+      </ButtonBase>
     </Paper>
   );
 }

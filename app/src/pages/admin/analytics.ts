@@ -2,7 +2,7 @@
 // is stored, and no figure outlives the result it was computed from. Pure, so the fallbacks, the
 // distinct reviewers and the ranking can be checked without a screen.
 import type { DocData, QueryDoc, Value } from '../../services/database';
-import { placeCategory, placeMapOf, placeName, placePicture, placeRating, type PlaceMap } from '../place_fields';
+import { placeCategory, placeMapOf, placeName, placePicture, placeRating, type PlaceMap } from '../places/place_fields';
 
 /** A place of the top three: its data with `id` and its number of visitor logs. */
 export type RankedPlaceMap = PlaceMap & { visitorCount: number };

@@ -16,7 +16,7 @@ import {
   type TestServer,
 } from '../../testing/local_test_backend';
 import { AppShell } from '../../ui/app_shell';
-import { DashboardPage } from '../dashboard_page';
+import { DashboardPage } from '../dashboard/dashboard_page';
 import { BiometricGate } from './biometric_gate';
 
 /**

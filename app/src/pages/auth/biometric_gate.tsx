@@ -19,11 +19,10 @@ import { userPath } from '../../services/auth_service';
 import { BiometricService } from '../../services/biometric_service';
 import { changeFields, readRecord, type DocData } from '../../services/database';
 import { endSession, sessionUser } from '../../services/identity';
+import { routes } from '../../routes';
 import { useIsShown, useNavigator, type CloseOverlay } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
 import { NAVY } from '../../ui/theme';
-import { AdminAnalyticsPage } from '../admin/admin_analytics_page';
-import { ClientPlacesPage } from '../client_places_page';
 
 /** The wait between reading the record and offering biometric login. */
 export const ENABLE_OFFER_DELAY_MS = 200;
@@ -146,7 +145,7 @@ export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) 
     }
     if (!isShown()) return;
     const role = String(data?.role ?? 'user').toLowerCase();
-    navigator.replace(role === 'admin' ? () => <AdminAnalyticsPage /> : () => <ClientPlacesPage />);
+    navigator.replace(role === 'admin' ? routes.adminAnalytics() : routes.clientPlaces());
   }
 
   async function _showEnableBiometricDialog(): Promise<void> {

@@ -22,7 +22,7 @@ async function openReset(typed: string) {
   const user = userEvent.setup();
   renderScreen(() => <LoginPage />);
   await user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
-  expect(screen.getByRole('heading', { name: 'Forgot Password?' })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: 'Forgot Password?' })).toBeTruthy();
   if (typed !== '') {
     await user.click(field('Email address'));
     await user.paste(typed);

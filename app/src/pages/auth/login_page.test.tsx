@@ -198,10 +198,10 @@ describe('links', () => {
     renderScreen(() => <LoginPage />);
     await enter(user, 'Email address', 'kept@dulavan.test');
     await user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
-    expect(screen.getByRole('heading', { name: 'Forgot Password?' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Forgot Password?' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back to Login' }));
     await user.click(screen.getByRole('button', { name: 'Sign Up' }));
-    expect(screen.getByRole('heading', { name: 'Create Account' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Create Account' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull();
     expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('kept@dulavan.test');

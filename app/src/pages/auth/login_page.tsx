@@ -20,14 +20,11 @@ import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { useSessionHold } from '../../ui/session_hold';
 import { useSnack } from '../../ui/snack_bar';
+import { routes } from '../../routes';
 import { NAVY } from '../../ui/theme';
-import { AdminAnalyticsPage } from '../admin/admin_analytics_page';
-import { ClientPlacesPage } from '../client_places_page';
 import { EmailAddressField } from './email_address_field';
-import { ForgotPasswordPage } from './forgot_password_page';
 import { packagedPicture } from './packaged_pictures';
 import { PromptLink } from './prompt_link';
-import { RegisterPage } from './register_page';
 import { isPlausibleEmail } from './validators';
 
 interface LoginState {
@@ -97,8 +94,7 @@ export function LoginPage() {
     _releaseSession();
     if (!isShown()) return;
     const role = String(data?.role ?? 'user').toLowerCase();
-    if (role === 'admin') navigator.replace(() => <AdminAnalyticsPage />);
-    else navigator.replace(() => <ClientPlacesPage />);
+    navigator.replace(role === 'admin' ? routes.adminAnalytics() : routes.clientPlaces());
   }
 
   async function _loginEmail(): Promise<void> {
@@ -240,7 +236,7 @@ export function LoginPage() {
                   component="button"
                   type="button"
                   underline="hover"
-                  onClick={() => void navigator.push(() => <ForgotPasswordPage />)}
+                  onClick={() => void navigator.push(routes.forgotPassword())}
                   sx={{ minHeight: 48, fontWeight: 600, color: NAVY }}
                 >
                   Forgot Password?
@@ -263,7 +259,7 @@ export function LoginPage() {
               <PromptLink
                 prompt="Don't have an account?"
                 label="Sign Up"
-                onClick={() => void navigator.push(() => <RegisterPage />)}
+                onClick={() => void navigator.push(routes.register())}
                 mt={2}
               />
             </BusyFade>

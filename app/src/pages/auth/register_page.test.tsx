@@ -25,7 +25,7 @@ async function openRegistration(): Promise<User> {
   const user = userEvent.setup();
   renderScreen(() => <LoginPage />);
   await user.click(screen.getByRole('button', { name: 'Sign Up' }));
-  expect(screen.getByRole('heading', { name: 'Create Account' })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: 'Create Account' })).toBeTruthy();
   return user;
 }
 

@@ -14,9 +14,9 @@ import Typography from '@mui/material/Typography';
 import { useReducer } from 'react';
 import { refreshUser, sendVerificationMail, sessionUser, type SessionUser } from '../../services/identity';
 import { useIsShown, useNavigator } from '../../ui/navigator';
+import { routes } from '../../routes';
 import { useSnack } from '../../ui/snack_bar';
 import { NAVY } from '../../ui/theme';
-import { LoginPage } from './login_page';
 
 interface VerifyEmailState {
   busy: boolean;
@@ -73,7 +73,7 @@ export function VerifyEmailPage() {
     if (!isShown()) return;
     if (user.emailVerified) {
       snack('Email verified successfully!', { tone: 'success' });
-      navigator.replace(() => <LoginPage />);
+      navigator.replace(routes.login());
       return;
     }
     snack('Email not yet verified. Please check your inbox.');

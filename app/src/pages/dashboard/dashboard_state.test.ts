@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { DocData, QueryDoc } from '../services/database';
-import type { SessionUser } from '../services/identity';
+import type { DocData, QueryDoc } from '../../services/database';
+import type { SessionUser } from '../../services/identity';
 import { placeNamesOf, searchQueryOf, suggestionsFor, userFieldsOf } from './dashboard_state';
 
 const SESSION_PHOTO = 'https://photos.test/session.jpg';

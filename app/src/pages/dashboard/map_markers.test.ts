@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QueryDoc } from '../services/database';
+import type { QueryDoc } from '../../services/database';
 import { markersFor } from './map_markers';
 
 const docs: QueryDoc[] = [

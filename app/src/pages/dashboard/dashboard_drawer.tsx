@@ -28,7 +28,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Switch from '@mui/material/Switch';
 import { grey } from '@mui/material/colors';
 import { useId, type ReactElement, type ReactNode } from 'react';
-import { GREEN, NAVY, RED } from '../ui/theme';
+import { GREEN, NAVY, RED } from '../../ui/theme';
 import { ProfileHeader, type ProfileHeaderProps } from './dashboard_profile_header';
 
 export const DRAWER_WIDTH = 304;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordTime, type DocData } from '../services/database';
+import { RecordTime, type DocData } from '../../services/database';
 import { placeCategory, placeMapOf, placeName, placePicture, placeRating } from './place_fields';
 
 describe('placeName', () => {

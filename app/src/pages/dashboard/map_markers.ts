@@ -1,7 +1,7 @@
 // The dashboard map's markers: one per place of the live result, in result order, narrowed by the
 // dashboard's search query. Pure, so the fallbacks and the filter can be checked without a map.
-import type { QueryDoc, Value } from '../services/database';
-import { placeMapOf, type PlaceMap } from './place_fields';
+import type { QueryDoc, Value } from '../../services/database';
+import { placeMapOf, type PlaceMap } from '../places/place_fields';
 
 export interface MapMarker {
   id: string;

@@ -3,7 +3,7 @@
 // tries the names left to right. A fallback is taken only when a field is missing or null: an empty
 // text is a value and is shown as such. A value of a kind the field never holds (a map where text
 // belongs, say) counts as missing, so a stray record cannot break a list.
-import type { DocData, QueryDoc, Value } from '../services/database';
+import type { DocData, QueryDoc, Value } from '../../services/database';
 
 /** A place's stored fields plus `id`, its document id (never stored). */
 export type PlaceMap = DocData & { id: string };
@@ -35,6 +35,26 @@ export function placeRating(place: DocData): number {
 /** `category`, then `finalFallback`; as stored (callers change the case for display). */
 export function placeCategory(place: DocData, finalFallback: string): string {
   return firstText(place, ['category']) ?? finalFallback;
+}
+
+/** A text field as stored, or `fallback` when it is missing. */
+export function placeText(place: DocData, field: string, fallback: string): string {
+  return firstText(place, [field]) ?? fallback;
+}
+
+/** A coordinate as a floating number; 0 when it is missing. */
+export function placeCoordinate(place: DocData, field: 'latitude' | 'longitude'): number {
+  const value = place[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Visitors register a visit log: `hasLogs`, else its older name `hasEntranceFee`, else false. */
+export function placeTakesLogs(place: DocData): boolean {
+  for (const field of ['hasLogs', 'hasEntranceFee']) {
+    const value = place[field];
+    if (typeof value === 'boolean') return value;
+  }
+  return false;
 }
 
 function firstText(place: DocData, fields: readonly string[]): string | undefined {

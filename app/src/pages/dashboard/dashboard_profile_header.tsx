@@ -7,7 +7,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { GREEN, NAVY } from '../ui/theme';
+import { GREEN, NAVY } from '../../ui/theme';
 
 const AVATAR_SIZE = 72;
 

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { CloseOverlay } from '../ui/navigator';
+import type { CloseOverlay } from '../../ui/navigator';
 
 export function LogoutDialog({ close }: { close: CloseOverlay<boolean> }) {
   return (

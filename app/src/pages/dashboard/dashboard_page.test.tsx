@@ -4,10 +4,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { WriteMap } from '../../../protocol/values';
-import { setBackend, type Backend } from '../services/backend';
-import { sessionUser } from '../services/identity';
-import { PLACES } from '../services/schema';
+import type { WriteMap } from '../../../../protocol/values';
+import { setBackend, type Backend } from '../../services/backend';
+import { sessionUser } from '../../services/identity';
+import { PLACES } from '../../services/schema';
 import {
   backendOn,
   createAccount,
@@ -17,8 +17,8 @@ import {
   uniqueEmail,
   type TestBackend,
   type TestServer,
-} from '../testing/local_test_backend';
-import { AppShell } from '../ui/app_shell';
+} from '../../testing/local_test_backend';
+import { AppShell } from '../../ui/app_shell';
 import { DashboardPage } from './dashboard_page';
 
 const FIND = { timeout: 10_000 };

@@ -15,7 +15,7 @@ import { MarkerOverlay } from './dashboard_map_marker';
 import { tileSource, type TileService } from './dashboard_map_tiles';
 import type { MapCamera, MapController } from './map_controller';
 import type { MapMarker } from './map_markers';
-import type { PlaceMap } from './place_fields';
+import type { PlaceMap } from '../places/place_fields';
 
 export const MAP_BACKGROUND = '#EEEEEE';
 

@@ -2,7 +2,7 @@
 // addressed by zoom, column and row through the configured URL templates (the satellite one puts
 // the row before the column).
 import XYZ from 'ol/source/XYZ';
-import { config } from '../config';
+import { config } from '../../config';
 
 export interface TileService {
   /** URL template with `{z}`, `{x}` and `{y}`. */

@@ -6,7 +6,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import { useSyncExternalStore } from 'react';
-import { config } from '../config';
+import { config } from '../../config';
 import { COMPASS_FADE_MS, compassLook } from './map_compass';
 import { TOWN_ZOOM, type MapController } from './map_controller';
 

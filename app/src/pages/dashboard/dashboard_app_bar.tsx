@@ -12,7 +12,7 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { NAVY } from '../ui/theme';
+import { NAVY } from '../../ui/theme';
 
 export const DASHBOARD_TITLE = 'Kestavo Dulavan';
 

@@ -1,7 +1,7 @@
 import { fromLonLat, toLonLat } from 'ol/proj';
 import View from 'ol/View';
 import { describe, expect, it } from 'vitest';
-import { config } from '../config';
+import { config } from '../../config';
 import { fromWebMercator, MapController, toWebMercator, TOWN_ZOOM, type MapCamera } from './map_controller';
 
 const LAKE = { latitude: 14.0748, longitude: 121.3391 };

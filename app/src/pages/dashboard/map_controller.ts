@@ -4,7 +4,7 @@
 // survives redraws and remounts. It holds no OpenLayers values (types only), so that `ol` stays in
 // the map's own chunk.
 import type View from 'ol/View';
-import { config } from '../config';
+import { config } from '../../config';
 
 export interface GeoPoint {
   latitude: number;

@@ -5,16 +5,14 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AuthService, userPath } from '../services/auth_service';
-import { changeFields, readRecord, runQuery } from '../services/database';
-import { sessionUser } from '../services/identity';
-import { PLACES } from '../services/schema';
-import { useIsShown, useNavigator } from '../ui/navigator';
-import { useSessionHold } from '../ui/session_hold';
-import { useSnack } from '../ui/snack_bar';
-import { AdminAnalyticsPage } from './admin/admin_analytics_page';
-import { LoginPage } from './auth/login_page';
-import { ClientPlacesPage } from './client_places_page';
+import { AuthService, userPath } from '../../services/auth_service';
+import { changeFields, readRecord, runQuery } from '../../services/database';
+import { sessionUser } from '../../services/identity';
+import { PLACES } from '../../services/schema';
+import { routes, sheets } from '../../routes';
+import { useBackClaim, useIsShown, useNavigator } from '../../ui/navigator';
+import { useSessionHold } from '../../ui/session_hold';
+import { useSnack } from '../../ui/snack_bar';
 import { DashboardAppBar } from './dashboard_app_bar';
 import { DashboardDrawer } from './dashboard_drawer';
 import { LogoutDialog } from './dashboard_logout_dialog';
@@ -29,6 +27,7 @@ import {
   type UserFields,
 } from './dashboard_state';
 import { MapController } from './map_controller';
+import type { PlaceMap } from '../places/place_fields';
 
 // The map and OpenLayers come in their own chunk, fetched when the first dashboard is drawn.
 const DashboardMap = lazy(() => import('./dashboard_map'));
@@ -98,6 +97,11 @@ export function DashboardPage() {
     setState({ searchQuery: name.toLowerCase(), searchText: name, isSearching: false });
   }
 
+  /** The popup stays open beneath the details screen it opens. */
+  function _showPlacePopup(place: PlaceMap): void {
+    void navigator.showSheet(() => sheets.placePopup(place), { sheet: { transparent: true } });
+  }
+
   function _changeBiometric(enabled: boolean): void {
     setState({ biometricEnabled: enabled });
     const user = state.currentUser;
@@ -115,11 +119,15 @@ export function DashboardPage() {
     const release = sessionHold.hold();
     try {
       await auth.signOut();
-      if (isShown()) navigator.replace(() => <LoginPage />);
+      if (isShown()) navigator.replace(routes.login());
     } finally {
       release();
     }
   }
+
+  // Back closes the drawer, then the search field, before it leaves the screen.
+  useBackClaim(state.isSearching, _toggleSearch);
+  useBackClaim(drawerOpen, () => setDrawerOpen(false));
 
   useEffect(() => {
     // Once per screen, also where effects are run twice in development.
@@ -161,7 +169,12 @@ export function DashboardPage() {
             </Centred>
           }
         >
-          <DashboardMap controller={mapController} isSatellite={state.isSatellite} searchQuery={state.searchQuery} />
+          <DashboardMap
+            controller={mapController}
+            isSatellite={state.isSatellite}
+            searchQuery={state.searchQuery}
+            onPlaceTap={_showPlacePopup}
+          />
         </Suspense>
       </Box>
       {frame && (
@@ -180,8 +193,8 @@ export function DashboardPage() {
           biometricEnabled={state.biometricEnabled}
           onBiometricChange={_changeBiometric}
           // The drawer stays open beneath the pushed screen, as it was left.
-          onOpenAnalytics={() => void navigator.push(() => <AdminAnalyticsPage />)}
-          onOpenPlaces={() => void navigator.push(() => <ClientPlacesPage />)}
+          onOpenAnalytics={() => void navigator.push(routes.adminAnalytics())}
+          onOpenPlaces={() => void navigator.push(routes.clientPlaces())}
           onLogout={() => void _logout()}
         />
       )}

@@ -2,12 +2,12 @@
 // drawn map (tiles, markers, gestures) is left to the browser journey (e2e/map.test.ts).
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { WriteMap } from '../../../protocol/values';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
-import { config } from '../config';
-import { setBackend, type Backend, type DatabaseApi } from '../services/backend';
-import { createLocalBackend, memoryStorage } from '../services/backends/local/local_backend';
-import { PLACES } from '../services/schema';
+import type { WriteMap } from '../../../../protocol/values';
+import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
+import { config } from '../../config';
+import { setBackend, type Backend, type DatabaseApi } from '../../services/backend';
+import { createLocalBackend, memoryStorage } from '../../services/backends/local/local_backend';
+import { PLACES } from '../../services/schema';
 import { DashboardMap } from './dashboard_map';
 import { MapController, TOWN_ZOOM } from './map_controller';
 

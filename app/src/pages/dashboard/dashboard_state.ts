@@ -1,7 +1,7 @@
 // The dashboard's changing state and the rules that fill it: the user record's fields with their
 // fallbacks, the place names offered as search suggestions, and how typed text becomes the query.
-import type { DocSnapshot, QueryDoc, Value } from '../services/database';
-import type { SessionUser } from '../services/identity';
+import type { DocSnapshot, QueryDoc, Value } from '../../services/database';
+import type { SessionUser } from '../../services/identity';
 
 export interface DashboardState {
   /** The signed-in user, taken once at start. */

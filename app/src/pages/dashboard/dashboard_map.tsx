@@ -10,12 +10,12 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import { MapControls } from './dashboard_map_controls';
-import { useLivePlaces } from './use_places';
+import { useLivePlaces } from '../places/use_places';
 import { SATELLITE_TILES, STREET_TILES } from './dashboard_map_tiles';
 import { MapView } from './dashboard_map_view';
 import type { MapController } from './map_controller';
 import { markersFor } from './map_markers';
-import type { PlaceMap } from './place_fields';
+import type { PlaceMap } from '../places/place_fields';
 
 export interface DashboardMapProps {
   controller: MapController;

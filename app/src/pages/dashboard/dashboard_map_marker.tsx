@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { toWebMercator } from './map_controller';
 import { MARKER_HEIGHT, MARKER_WIDTH, type MapMarker } from './map_markers';
-import type { PlaceMap } from './place_fields';
+import type { PlaceMap } from '../places/place_fields';
 
 /** A press that moved further than this (CSS pixels) was a drag of the map, not a tap. */
 const TAP_SLOP = 10;

@@ -7,7 +7,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { NAVY } from '../ui/theme';
+import { NAVY } from '../../ui/theme';
 import { suggestionsFor } from './dashboard_state';
 
 export const SUGGESTIONS_HEIGHT = 220;

@@ -1,0 +1,65 @@
+// The route table: every screen by name, its address and its lazily loaded chunk. Screens open
+// other screens only through it (`navigator.push(routes.placeDetails(place))`) and never import
+// one another, so each screen is a chunk of its own, fetched the first time it is opened. Sheets
+// whose content belongs to another area (the place popup over the map, say) are listed here too.
+//
+// A route without an address (the media viewers) keeps the address of the screen beneath it.
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { MediaItem } from './pages/places/media_item';
+import type { PlaceMap } from './pages/places/place_fields';
+import type { PopupPlace } from './pages/places/place_popup';
+import type { RouteBuilder } from './ui/navigator';
+import { ScreenLoading } from './ui/screen_loading';
+
+/** A component of a module, loaded on first use. */
+function chunk<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const LoginPage = chunk(() => import('./pages/auth/login_page').then((m) => m.LoginPage));
+const RegisterPage = chunk(() => import('./pages/auth/register_page').then((m) => m.RegisterPage));
+const ForgotPasswordPage = chunk(() => import('./pages/auth/forgot_password_page').then((m) => m.ForgotPasswordPage));
+const VerifyEmailPage = chunk(() => import('./pages/auth/verify_email_page').then((m) => m.VerifyEmailPage));
+const BiometricGate = chunk(() => import('./pages/auth/biometric_gate').then((m) => m.BiometricGate));
+const DashboardPage = chunk(() => import('./pages/dashboard/dashboard_page').then((m) => m.DashboardPage));
+const ClientPlacesPage = chunk(() => import('./pages/client_places_page').then((m) => m.ClientPlacesPage));
+const AdminAnalyticsPage = chunk(() => import('./pages/admin/admin_analytics_page').then((m) => m.AdminAnalyticsPage));
+const PlaceDetailsPage = chunk(() => import('./pages/places/place_details_page').then((m) => m.PlaceDetailsPage));
+const GalleryPage = chunk(() => import('./pages/places/gallery_page').then((m) => m.GalleryPage));
+const PanoramaViewPage = chunk(() => import('./pages/places/panorama_view_page').then((m) => m.PanoramaViewPage));
+const PlacePopup = chunk(() => import('./pages/places/place_popup').then((m) => m.PlacePopup));
+
+/** A route to `element`, drawn with a progress indicator until its chunk has arrived. */
+function route(url: string | undefined, element: ReactElement): RouteBuilder {
+  const build = () => <Suspense fallback={<ScreenLoading />}>{element}</Suspense>;
+  return Object.assign(build, { url });
+}
+
+function placeAddress(placeId: string): string {
+  return `/places/${encodeURIComponent(placeId)}`;
+}
+
+export const routes = {
+  login: () => route('/login', <LoginPage />),
+  register: () => route('/register', <RegisterPage />),
+  forgotPassword: () => route('/forgot-password', <ForgotPasswordPage />),
+  verifyEmail: () => route('/verify-email', <VerifyEmailPage />),
+  /** The gate with a new dashboard beneath its layers. */
+  biometricGate: (uid: string) => route('/', <BiometricGate uid={uid} guarded={<DashboardPage />} />),
+  dashboard: () => route('/map', <DashboardPage />),
+  clientPlaces: () => route('/places', <ClientPlacesPage />),
+  adminAnalytics: () => route('/admin/analytics', <AdminAnalyticsPage />),
+  placeDetails: (place: PlaceMap) => route(placeAddress(place.id), <PlaceDetailsPage place={place} />),
+  gallery: (mediaItems: readonly MediaItem[], initialIndex: number) =>
+    route(undefined, <GalleryPage mediaItems={mediaItems} initialIndex={initialIndex} />),
+  panoramaView: (panoramaUrl: string) => route(undefined, <PanoramaViewPage panoramaUrl={panoramaUrl} />),
+};
+
+/** Sheet contents, for `navigator.showSheet`. */
+export const sheets = {
+  placePopup: (place: PopupPlace) => (
+    <Suspense fallback={null}>
+      <PlacePopup place={place} />
+    </Suspense>
+  ),
+};
