@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, test } from 'vitest';
-import { NavigatorHost, useIsShown, useNavigator, type Navigator } from './navigator';
+import { NavigatorHost, useBackClaim, useCanGoBack, useIsShown, useNavigator, type Navigator } from './navigator';
 
 /** What the screens of a test hand out, so the test can drive them from outside. */
 interface Probe {
@@ -196,5 +196,118 @@ describe('the back button', () => {
     await waitFor(() => expect(depth()).toBe(1));
     await act(back);
     await waitFor(() => expect(shownTitle()).toBe('Home'));
+  });
+});
+
+describe('back claims and addresses', () => {
+  const back = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+  };
+
+  /** A screen with a panel that the back button closes before it pops the screen. */
+  function PanelScreen({ name, probe }: { name: string; probe: Probe }) {
+    const [open, setOpen] = useState(false);
+    useBackClaim(open, () => setOpen(false));
+    const canGoBack = useCanGoBack();
+    return (
+      <div>
+        <Screen name={name} probe={probe} />
+        <button type="button" onClick={() => setOpen(true)}>{`Open ${name} panel`}</button>
+        {open && <p>{`${name} panel`}</p>}
+        {canGoBack && <p>{`${name} can go back`}</p>}
+      </div>
+    );
+  }
+
+  test('back closes the top screen’s claims first; a claim beneath waits until its screen is on top', async () => {
+    const user = userEvent.setup();
+    const probe: Probe = { results: [], isShown: {} };
+    render(<NavigatorHost initial={() => <PanelScreen name="Home" probe={probe} />} />);
+    expect(screen.queryByText('Home can go back')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Open Home panel' }));
+    act(() => {
+      void probe.navigator!.push(() => <PanelScreen name="Details" probe={probe} />);
+    });
+    expect(screen.getByText('Details can go back')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Open Details panel' }));
+
+    await act(back);
+    await waitFor(() => expect(screen.queryByText('Details panel')).toBeNull());
+    expect(shownTitle()).toBe('Details');
+    await act(back);
+    await waitFor(() => expect(shownTitle()).toBe('Home'));
+    expect(screen.getByText('Home panel')).toBeTruthy();
+    await act(back);
+    await waitFor(() => expect(screen.queryByText('Home panel')).toBeNull());
+    expect(shownTitle()).toBe('Home');
+  });
+
+  test('the address bar names the top screen; a screen without an address keeps the one beneath', async () => {
+    const probe = start(true);
+    const at = (url: string) => Object.assign(() => <Screen name={url} probe={probe} />, { url });
+    expect(location.pathname).toBe('/');
+    act(() => void probe.navigator!.push(at('/places/p1')));
+    expect(location.pathname).toBe('/places/p1');
+    act(() => void probe.navigator!.push(() => <Screen name="Viewer" probe={probe} />));
+    expect(location.pathname).toBe('/places/p1');
+    act(() => probe.navigator!.replace(at('/places/p2')));
+    expect(location.pathname).toBe('/places/p2');
+    await act(back);
+    await waitFor(() => expect(shownTitle()).toBe('/places/p1'));
+    expect(location.pathname).toBe('/places/p1');
+  });
+});
+
+describe('sheets', () => {
+  const touch = (element: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    fireEvent[type](element, { touches: type === 'touchEnd' ? [] : [{ clientX: 10, clientY: y }] });
+
+  function openDragSheet(dismissible: boolean) {
+    const probe = start();
+    const result: { settled: boolean; value?: unknown } = { settled: false };
+    act(() => {
+      void probe
+        .navigator!.showSheet(() => <p>Sheet body</p>, {
+          dismissible,
+          sheet: { drag: { min: 0.35, initial: 0.55, max: 0.9 } },
+        })
+        .then((value) => Object.assign(result, { settled: true, value }));
+    });
+    const handle = screen.getByRole('slider', { name: 'Sheet height' });
+    const panel = handle.parentElement!;
+    return { result, handle, panel, size: () => panel.dataset.sheetSize };
+  }
+
+  test('a draggable sheet opens at 55 %, moves between 35 % and 90 %, and closes when pulled down', async () => {
+    const { result, handle, panel, size } = openDragSheet(true);
+    expect(size()).toBe('0.550');
+    fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    expect(handle.getAttribute('aria-valuenow')).toBe('60');
+
+    const height = window.innerHeight;
+    touch(panel, 'touchStart', 600);
+    touch(panel, 'touchMove', 600 - height);
+    expect(size()).toBe('0.900');
+    touch(panel, 'touchMove', 600 + height);
+    expect(size()).toBe('0.350');
+    touch(panel, 'touchEnd', 0);
+    expect(result.settled).toBe(false);
+
+    touch(panel, 'touchStart', 300);
+    touch(panel, 'touchMove', 300 + 0.2 * height);
+    touch(panel, 'touchEnd', 0);
+    await waitFor(() => expect(result).toEqual({ settled: true, value: undefined }));
+  });
+
+  test('a sheet that is not dismissible cannot be pulled closed', () => {
+    const { result, panel, size } = openDragSheet(false);
+    touch(panel, 'touchStart', 300);
+    touch(panel, 'touchMove', 300 + window.innerHeight);
+    touch(panel, 'touchEnd', 0);
+    expect(size()).toBe('0.350');
+    expect(result.settled).toBe(false);
+    expect(screen.getByText('Sheet body')).toBeTruthy();
   });
 });

@@ -305,6 +305,31 @@ describe('the menu', () => {
   });
 });
 
+test('back closes the drawer, then the search field, and only then leaves the dashboard', async () => {
+  const user = userEvent.setup();
+  await signedIn({ role: 'user' });
+  renderDashboard(true);
+  await ready();
+  const back = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+  };
+  await user.click(screen.getByRole('button', { name: 'Search' }));
+  await user.type(screen.getByRole('textbox', { name: 'Search local places' }), 'lake');
+  await openDrawer(user);
+
+  await act(back);
+  await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Main menu' })).toBeNull());
+  expect(screen.getByRole('textbox', { name: 'Search local places' })).toBeTruthy();
+  await act(back);
+  await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search local places' })).toBeNull());
+  expect(title()).not.toBeNull();
+  // Search closed by back clears its query, as the close button does.
+  await user.click(screen.getByRole('button', { name: 'Search' }));
+  expect((screen.getByRole('textbox', { name: 'Search local places' }) as HTMLInputElement).value).toBe('');
+});
+
 describe('logout', () => {
   test.each<{ name: string; answer: (user: ReturnType<typeof userEvent.setup>) => Promise<void> }>([
     { name: 'Cancel', answer: (user) => user.click(screen.getByRole('button', { name: 'Cancel' })) },

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { RecordTime, type DocData } from '../../services/database';
-import { placeCategory, placeMapOf, placeName, placePicture, placeRating } from './place_fields';
+import {
+  placeCategory,
+  placeCoordinate,
+  placeMapOf,
+  placeName,
+  placePicture,
+  placeRating,
+  placeTakesLogs,
+} from './place_fields';
 
 describe('placeName', () => {
   it.each<[string, DocData, string]>([
@@ -58,5 +66,28 @@ describe('placeMapOf', () => {
     const doc = { id: 'p1', data: { name: 'Lake' } };
     expect(placeMapOf(doc)).toEqual({ name: 'Lake', id: 'p1' });
     expect(doc.data).toEqual({ name: 'Lake' });
+  });
+});
+
+describe('placeTakesLogs', () => {
+  it.each<[string, DocData, boolean]>([
+    ['hasLogs true', { hasLogs: true }, true],
+    ['the older name when hasLogs is missing', { hasEntranceFee: true }, true],
+    ['hasLogs false wins over the older name', { hasLogs: false, hasEntranceFee: true }, false],
+    ['null hasLogs falls back', { hasLogs: null, hasEntranceFee: true }, true],
+    ['neither', {}, false],
+  ])('%s', (_, place, expected) => {
+    expect(placeTakesLogs(place)).toBe(expected);
+  });
+});
+
+describe('placeCoordinate', () => {
+  it.each<[DocData, number]>([
+    [{ latitude: 14.0723 }, 14.0723],
+    [{ latitude: 14 }, 14],
+    [{}, 0],
+    [{ latitude: '14.1' }, 0],
+  ])('%j', (place, expected) => {
+    expect(placeCoordinate(place, 'latitude')).toBe(expected);
   });
 });
