@@ -155,7 +155,10 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.goBack();
   await menu.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: 'Map' }).waitFor();
-  await page.getByRole('button', { name: 'Lake Dulavan Boardwalk', exact: true }).click();
+  // Markers of neighbouring places overlap at the town zoom, so this one is reached by keyboard.
+  const marker = page.getByRole('button', { name: 'Lake Dulavan Boardwalk', exact: true });
+  await marker.focus();
+  await page.keyboard.press('Enter');
   const popup = page.getByRole('region', { name: 'Lake Dulavan Boardwalk' });
   await popup.getByText('Lakeshore Road, Barangay Poblacion Silangan, Dulavan, Ventorra').waitFor();
   await popup.getByText(/^\(\d+ reviews\)$/).waitFor();
@@ -167,6 +170,21 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.goBack();
   await popup.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: 'Map' }).waitFor();
+
+  // A finger tap on a marker that nothing covers opens that place's popup too.
+  const uncovered = await page.locator('button[data-marker]').evaluateAll((markers) => {
+    for (const marker of markers) {
+      const box = marker.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const inView = x > 0 && y > 0 && x < innerWidth && y < innerHeight;
+      if (inView && marker.contains(document.elementFromPoint(x, y))) return { name: marker.ariaLabel!, x, y };
+    }
+    return null;
+  });
+  expect(uncovered).not.toBeNull();
+  await page.touchscreen.tap(uncovered!.x, uncovered!.y);
+  await page.getByRole('region', { name: uncovered!.name }).getByRole('button', { name: 'Explore Details' }).waitFor();
 
   expect(failures).toEqual([]);
 });

@@ -14,22 +14,22 @@ export interface RatingsSummaryRead {
 const WAITING: RatingsSummaryRead = { status: 'waiting', summary: null, error: null };
 
 export function useRatingsSummary(placeId: string): RatingsSummaryRead {
-  const [read, setRead] = useState<RatingsSummaryRead>(WAITING);
+  // Kept with the place it is for: another place waits for its own read.
+  const [read, setRead] = useState<{ placeId: string; read: RatingsSummaryRead } | null>(null);
   useEffect(() => {
     let shown = true;
-    setRead(WAITING);
     runQuery({ collection: RATINGS, where: { field: 'placeId', value: placeId } }).then(
       (docs) => {
-        if (shown) setRead({ status: 'ready', summary: ratingsSummaryOf(docs), error: null });
+        if (shown) setRead({ placeId, read: { status: 'ready', summary: ratingsSummaryOf(docs), error: null } });
       },
       (error: unknown) => {
-        if (shown)
-          setRead({ status: 'error', summary: null, error: error instanceof Error ? error : new Error(String(error)) });
+        const failure = error instanceof Error ? error : new Error(String(error));
+        if (shown) setRead({ placeId, read: { status: 'error', summary: null, error: failure } });
       },
     );
     return () => {
       shown = false;
     };
   }, [placeId]);
-  return read;
+  return read?.placeId === placeId ? read.read : WAITING;
 }
