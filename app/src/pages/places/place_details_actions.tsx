@@ -28,7 +28,7 @@ export function QuickActions({ takesLogs, latitude, longitude, facebookUrl, tour
   const openPage = (link: string, missing: string) => tell(link === '' ? missing : openUrl(link));
 
   return (
-    <Card component="section" aria-labelledby="quick-actions-heading" elevation={1} sx={{ borderRadius: 4, p: 2 }}>
+    <Card component="section" aria-labelledby="quick-actions-heading" elevation={1} sx={{ borderRadius: '16px', p: 2 }}>
       <SectionHeading id="quick-actions-heading">Quick Actions</SectionHeading>
       {takesLogs && (
         // Opens the visit registration once that screen is part of the app.

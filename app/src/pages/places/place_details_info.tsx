@@ -21,7 +21,7 @@ export const COVER_HEIGHT = 220;
 
 export function DetailsCover({ photoUrl, name }: { photoUrl: string; name: string }) {
   return (
-    <Card elevation={2} sx={{ borderRadius: 4, overflow: 'hidden' }}>
+    <Card elevation={2} sx={{ borderRadius: '16px', overflow: 'hidden' }}>
       <NetworkImage
         src={photoUrl}
         alt={name}
@@ -63,7 +63,7 @@ export interface DetailsInfoProps {
 
 export function DetailsInfo({ placeId, name, address, description, takesLogs }: DetailsInfoProps) {
   return (
-    <Card elevation={1} sx={{ borderRadius: 4, p: 2 }}>
+    <Card elevation={1} sx={{ borderRadius: '16px', p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: NAVY, overflowWrap: 'anywhere' }}>
         {name}
       </Typography>

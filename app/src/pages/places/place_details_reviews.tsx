@@ -66,7 +66,7 @@ function _ReviewCard({ doc }: { doc: QueryDoc }) {
   const text = typeof comment === 'string' ? comment : '';
   const reply = replyTextOf(adminReply);
   return (
-    <Card component="li" elevation={1} sx={{ borderRadius: 3, p: 1.5 }}>
+    <Card component="li" elevation={1} sx={{ borderRadius: '14px', p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
         <InitialsAvatar name={name} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
