@@ -6,14 +6,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { serverTime, type WriteMap } from '../../../protocol/values';
 import { PERMISSION_DENIED } from '../../../server/src/rules/types';
 import { setBackend } from '../services/backend';
-import { passwordSignIn } from '../services/identity';
 import { PLACES } from '../services/schema';
 import {
   backendOn,
-  createAccount,
+  signedInVisitor,
   startServer,
-  TEST_PASSWORD,
-  uniqueEmail,
   type TestBackend,
   type TestServer,
 } from '../testing/local_test_backend';
@@ -27,11 +24,7 @@ let signedOut: TestBackend;
 
 beforeAll(async () => {
   server = await startServer();
-  const email = uniqueEmail('places');
-  await createAccount(server, { email, emailVerified: true });
-  visitor = await backendOn(server);
-  setBackend(visitor);
-  await passwordSignIn(email, TEST_PASSWORD);
+  visitor = await signedInVisitor(server, 'places');
   signedOut = await backendOn(server);
 });
 

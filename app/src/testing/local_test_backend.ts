@@ -11,6 +11,7 @@ import {
   type KeyValueStorage,
   type LocalBackend,
 } from '../services/backends/local/local_backend';
+import { setBackend } from '../services/backend';
 import { USERS } from '../services/schema';
 
 export type { TestServer } from '../../../server/src/testing/test_server';
@@ -66,6 +67,19 @@ export async function createAccount(
   const uid = await server.ctx.auth.createAccount({ password: TEST_PASSWORD, ...account });
   if (record !== null) await writeUserRecord(server, uid, record);
   return uid;
+}
+
+/**
+ * A verified visitor signed in on a new backend on `server`, made the app's backend: the start of
+ * most screen tests. Close the backend after the file's tests.
+ */
+export async function signedInVisitor(server: TestServer, name = 'visitor'): Promise<TestBackend> {
+  const email = uniqueEmail(name);
+  await createAccount(server, { email, emailVerified: true });
+  const backend = await backendOn(server);
+  setBackend(backend);
+  await backend.passwordSignIn(email, TEST_PASSWORD);
+  return backend;
 }
 
 export async function writeUserRecord(server: TestServer, uid: string, data: WriteMap): Promise<void> {

@@ -10,7 +10,7 @@ import TileLayer from 'ol/layer/Tile';
 import OlMap from 'ol/Map';
 import type XYZ from 'ol/source/XYZ';
 import View from 'ol/View';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MarkerOverlay } from './dashboard_map_marker';
 import { tileSource, type TileService } from './dashboard_map_tiles';
 import type { MapCamera, MapController } from './map_controller';
@@ -35,7 +35,8 @@ export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps
   const target = useRef<HTMLDivElement>(null);
   const [drawing] = useState(() => (canDrawMap() ? createDrawing() : null));
 
-  useEffect(() => {
+  // Before paint, so the element never shows without its camera.
+  useLayoutEffect(() => {
     const element = target.current!;
     showCamera(element, controller.camera);
     const stopShowing = controller.subscribe((camera) => showCamera(element, camera));

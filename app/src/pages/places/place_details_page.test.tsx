@@ -5,14 +5,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordTime, serverTime, type WriteMap } from '../../../../protocol/values';
 import { setBackend } from '../../services/backend';
-import { passwordSignIn } from '../../services/identity';
 import { PLACES, RATINGS, galleryPath } from '../../services/schema';
 import {
   backendOn,
-  createAccount,
+  signedInVisitor,
   startServer,
-  TEST_PASSWORD,
-  uniqueEmail,
   type TestBackend,
   type TestServer,
 } from '../../testing/local_test_backend';
@@ -28,11 +25,7 @@ let opened: unknown[][];
 
 beforeAll(async () => {
   server = await startServer();
-  const email = uniqueEmail('details');
-  await createAccount(server, { email, emailVerified: true });
-  visitor = await backendOn(server);
-  setBackend(visitor);
-  await passwordSignIn(email, TEST_PASSWORD);
+  visitor = await signedInVisitor(server, 'details');
 });
 
 beforeEach(() => {

@@ -12,7 +12,7 @@ import { grey } from '@mui/material/colors';
 import type { QueryDoc, Value } from '../../services/database';
 import { RATINGS } from '../../services/schema';
 import { InitialsAvatar } from '../../ui/initials_avatar';
-import { ReviewRatingBadge } from '../../ui/review_rating_badge';
+import { RatingBadge } from '../../ui/rating_badge';
 import { NAVY } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { EmptyBox, SectionHeading } from './place_details_parts';
@@ -77,7 +77,7 @@ function _ReviewCard({ doc }: { doc: QueryDoc }) {
             {text === '' ? 'No comment provided.' : text}
           </Typography>
         </Box>
-        <ReviewRatingBadge value={typeof rating === 'number' ? rating : 0} />
+        <RatingBadge look="review" value={typeof rating === 'number' ? rating : 0} />
       </Box>
       {reply !== null && (
         <Box sx={{ mt: 1.25, p: 1.25, borderRadius: 2, bgcolor: '#EEF2F8', borderLeft: `3px solid ${NAVY}` }}>

@@ -7,14 +7,11 @@ import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sheets } from '../../routes';
 import { setBackend } from '../../services/backend';
-import { passwordSignIn } from '../../services/identity';
 import { RATINGS } from '../../services/schema';
 import {
   backendOn,
-  createAccount,
+  signedInVisitor,
   startServer,
-  TEST_PASSWORD,
-  uniqueEmail,
   type TestBackend,
   type TestServer,
 } from '../../testing/local_test_backend';
@@ -29,11 +26,7 @@ let visitor: TestBackend;
 
 beforeAll(async () => {
   server = await startServer();
-  const email = uniqueEmail('popup');
-  await createAccount(server, { email, emailVerified: true });
-  visitor = await backendOn(server);
-  setBackend(visitor);
-  await passwordSignIn(email, TEST_PASSWORD);
+  visitor = await signedInVisitor(server, 'popup');
 });
 
 afterEach(async () => {
