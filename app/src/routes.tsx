@@ -8,8 +8,9 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { MediaItem } from './pages/places/media_item';
 import type { PlaceMap } from './pages/places/place_fields';
 import type { PopupPlace } from './pages/places/place_popup';
+import type { ReviewToEdit } from './pages/ratings/edit_review_sheet';
 import type { RouteBuilder } from './ui/navigator';
-import { ScreenLoading } from './ui/screen_loading';
+import { ScreenLoading, SheetLoading } from './ui/screen_loading';
 
 /** A component of a module, loaded on first use. */
 function chunk<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -28,6 +29,13 @@ const PlaceDetailsPage = chunk(() => import('./pages/places/place_details_page')
 const GalleryPage = chunk(() => import('./pages/places/gallery_page').then((m) => m.GalleryPage));
 const PanoramaViewPage = chunk(() => import('./pages/places/panorama_view_page').then((m) => m.PanoramaViewPage));
 const PlacePopup = chunk(() => import('./pages/places/place_popup').then((m) => m.PlacePopup));
+const AllRatingsPage = chunk(() => import('./pages/ratings/all_ratings_page').then((m) => m.AllRatingsPage));
+const YourReviewsPage = chunk(() => import('./pages/ratings/your_reviews_page').then((m) => m.YourReviewsPage));
+const AdminReviewsPage = chunk(() => import('./pages/ratings/admin_reviews_page').then((m) => m.AdminReviewsPage));
+const AddReviewSheetContent = chunk(() =>
+  import('./pages/ratings/add_review_sheet').then((m) => m.AddReviewSheetContent),
+);
+const EditReviewSheet = chunk(() => import('./pages/ratings/edit_review_sheet').then((m) => m.EditReviewSheet));
 
 /** A route to `element`, drawn with a progress indicator until its chunk has arrived. */
 function route(url: string | undefined, element: ReactElement): RouteBuilder {
@@ -53,13 +61,20 @@ export const routes = {
   gallery: (mediaItems: readonly MediaItem[], initialIndex: number) =>
     route(undefined, <GalleryPage mediaItems={mediaItems} initialIndex={initialIndex} />),
   panoramaView: (panoramaUrl: string) => route(undefined, <PanoramaViewPage panoramaUrl={panoramaUrl} />),
+  allRatings: (placeId: string, placeName: string) =>
+    route(`${placeAddress(placeId)}/ratings`, <AllRatingsPage placeId={placeId} placeName={placeName} />),
+  yourReviews: () => route('/reviews', <YourReviewsPage />),
+  adminReviews: () => route('/admin/reviews', <AdminReviewsPage />),
 };
 
 /** Sheet contents, for `navigator.showSheet`. */
 export const sheets = {
-  placePopup: (place: PopupPlace) => (
-    <Suspense fallback={null}>
-      <PlacePopup place={place} />
-    </Suspense>
-  ),
+  placePopup: (place: PopupPlace) => sheet(<PlacePopup place={place} />),
+  // The composer and the editor close their sheet themselves once their write has gone through.
+  addReview: (placeId: string, close: () => void) => sheet(<AddReviewSheetContent placeId={placeId} close={close} />),
+  editReview: (review: ReviewToEdit, close: () => void) => sheet(<EditReviewSheet review={review} close={close} />),
 };
+
+function sheet(content: ReactElement): ReactElement {
+  return <Suspense fallback={<SheetLoading />}>{content}</Suspense>;
+}

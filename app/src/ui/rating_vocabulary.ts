@@ -4,3 +4,10 @@
 export function formatRating(value: number): string {
   return Number.isFinite(value) ? value.toFixed(1) : '0.0';
 }
+
+const RATING_WORDS: Record<number, string> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Very Good', 5: 'Excellent' };
+
+/** The word for a rating, by its whole stars (4.5 → "Very Good"); empty text outside 1 to 5. */
+export function ratingWord(value: number): string {
+  return RATING_WORDS[Math.trunc(value)] ?? '';
+}

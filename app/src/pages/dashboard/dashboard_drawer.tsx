@@ -45,6 +45,8 @@ export interface DashboardDrawerProps {
   onBiometricChange: (enabled: boolean) => void;
   onOpenAnalytics: () => void;
   onOpenPlaces: () => void;
+  onOpenYourReviews: () => void;
+  onOpenReviewModeration: () => void;
   onLogout: () => void;
 }
 
@@ -59,6 +61,8 @@ export function DashboardDrawer({
   onBiometricChange,
   onOpenAnalytics,
   onOpenPlaces,
+  onOpenYourReviews,
+  onOpenReviewModeration,
   onLogout,
 }: DashboardDrawerProps) {
   return (
@@ -91,14 +95,14 @@ export function DashboardDrawer({
               <MenuEntry icon={<AnalyticsIcon />} label="Analytics" onClick={onOpenAnalytics} />
               <MenuEntry icon={<PushPinIcon />} label="Pinned Places" />
               <MenuEntry icon={<PhotoLibraryIcon />} label="Manage Gallery" />
-              <MenuEntry icon={<RateReviewIcon />} label="Manage Reviews" />
+              <MenuEntry icon={<RateReviewIcon />} label="Manage Reviews" onClick={onOpenReviewModeration} />
               <MenuEntry icon={<AssignmentIndIcon />} label="Visitor Logs" />
               <Divider component="li" />
             </>
           )}
           <SectionLabel>EXPLORER ACTIONS</SectionLabel>
           <MenuEntry icon={<ExploreIcon />} label="Dashboard" onClick={onOpenPlaces} />
-          <MenuEntry icon={<ReviewsIcon />} label="Your Reviews" />
+          <MenuEntry icon={<ReviewsIcon />} label="Your Reviews" onClick={onOpenYourReviews} />
           <BiometricSwitch enabled={biometricEnabled} onChange={onBiometricChange} />
         </List>
       </Box>

@@ -112,12 +112,13 @@ describe('the drawer by role', () => {
     }
     if (admin) {
       expect(isDisabled(entry('Analytics'))).toBe(false);
-      for (const label of ['User Management', 'Pinned Places', 'Manage Gallery', 'Manage Reviews', 'Visitor Logs']) {
+      expect(isDisabled(entry('Manage Reviews'))).toBe(false);
+      for (const label of ['User Management', 'Pinned Places', 'Manage Gallery', 'Visitor Logs']) {
         expect(isDisabled(entry(label))).toBe(true);
       }
     }
     expect(isDisabled(entry('Dashboard'))).toBe(false);
-    expect(isDisabled(entry('Your Reviews'))).toBe(true);
+    expect(isDisabled(entry('Your Reviews'))).toBe(false);
     expect((screen.getByRole('switch', { name: 'Biometric Login' }) as HTMLInputElement).checked).toBe(false);
     // Logout sits below the scrolling menu.
     expect(within(menu).queryByRole('button', { name: 'Logout' })).toBeNull();

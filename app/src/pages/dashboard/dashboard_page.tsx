@@ -195,6 +195,8 @@ export function DashboardPage() {
           // The drawer stays open beneath the pushed screen, as it was left.
           onOpenAnalytics={() => void navigator.push(routes.adminAnalytics())}
           onOpenPlaces={() => void navigator.push(routes.clientPlaces())}
+          onOpenYourReviews={() => void navigator.push(routes.yourReviews())}
+          onOpenReviewModeration={() => void navigator.push(routes.adminReviews())}
           onLogout={() => void _logout()}
         />
       )}

@@ -200,10 +200,17 @@ describe('recent reviews', () => {
     expect(cards()).toHaveLength(5);
   });
 
-  it('offers the composer and the full list, disabled until those screens are part of the app', () => {
+  it('"View All Ratings" opens the full list of the place, and "Add Review" the composer in its sheet', async () => {
     renderDetails({ id: 'p1', name: 'Lake Dulavan' });
-    expect(screen.getByRole('button', { name: 'Add Review' }).hasAttribute('disabled')).toBe(true);
-    expect(screen.getByRole('button', { name: 'View All Ratings' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'View All Ratings' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Ratings - Lake Dulavan' }, LIVE)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add Review' }));
+    const height = await screen.findByRole('slider', { name: 'Sheet height' }, LIVE);
+    expect(height.getAttribute('aria-valuenow')).toBe('55');
+    expect(await screen.findByRole('heading', { name: 'Write a Review' }, LIVE)).toBeTruthy();
   });
 });
 

@@ -41,7 +41,7 @@ export function PlaceDetailsPage({ place }: { place: PlaceMap }) {
           facebookUrl={placeText(place, 'facebookUrl', '')}
           tourUrl={placeText(place, 'tourUrl', '')}
         />
-        <RecentReviews placeId={id} />
+        <RecentReviews placeId={id} placeName={name} />
       </Stack>
     </Box>
   );

@@ -9,17 +9,26 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import type { QueryDoc, Value } from '../../services/database';
+import type { QueryDoc } from '../../services/database';
+import { routes, sheets } from '../../routes';
 import { RATINGS } from '../../services/schema';
 import { InitialsAvatar } from '../../ui/initials_avatar';
+import { useNavigator } from '../../ui/navigator';
 import { RatingBadge } from '../../ui/rating_badge';
 import { NAVY } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
+import { adminReplyTextOf, reviewComment, reviewerName, reviewRating } from '../ratings/review_fields';
 import { EmptyBox, SectionHeading } from './place_details_parts';
 
 export const RECENT_REVIEWS = 5;
 
-export function RecentReviews({ placeId }: { placeId: string }) {
+/** The composer's sheet: dragged between 35 % and 90 % of the screen, opening at 55 %. */
+const COMPOSER_SHEET = { drag: { min: 0.35, initial: 0.55, max: 0.9 } };
+
+export function RecentReviews({ placeId, placeName }: { placeId: string; placeName: string }) {
+  const navigator = useNavigator();
+  const openComposer = () =>
+    void navigator.showSheet((close) => sheets.addReview(placeId, () => close()), { sheet: COMPOSER_SHEET });
   const reviews = useLiveQuery({
     collection: RATINGS,
     where: { field: 'placeId', value: placeId },
@@ -31,8 +40,7 @@ export function RecentReviews({ placeId }: { placeId: string }) {
     <Box component="section" aria-labelledby="recent-reviews-heading">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <SectionHeading id="recent-reviews-heading">Recent Reviews</SectionHeading>
-        {/* Opens the review composer once it is part of the app. */}
-        <Button variant="text" color="navy" startIcon={<RateReviewIcon />} disabled sx={{ mb: 1.25 }}>
+        <Button variant="text" color="navy" startIcon={<RateReviewIcon />} onClick={openComposer} sx={{ mb: 1.25 }}>
           Add Review
         </Button>
       </Box>
@@ -51,8 +59,12 @@ export function RecentReviews({ placeId }: { placeId: string }) {
         <EmptyBox text="No reviews submitted yet." />
       )}
       <Box sx={{ mt: 1, display: 'flex', justifyContent: 'flex-end' }}>
-        {/* Opens the full list once it is part of the app. */}
-        <Button variant="text" color="navy" endIcon={<ArrowForwardIcon />} disabled>
+        <Button
+          variant="text"
+          color="navy"
+          endIcon={<ArrowForwardIcon />}
+          onClick={() => void navigator.push(routes.allRatings(placeId, placeName))}
+        >
           View All Ratings
         </Button>
       </Box>
@@ -61,10 +73,9 @@ export function RecentReviews({ placeId }: { placeId: string }) {
 }
 
 function _ReviewCard({ doc }: { doc: QueryDoc }) {
-  const { userName, comment, rating, adminReply } = doc.data;
-  const name = typeof userName === 'string' ? userName : 'Anonymous';
-  const text = typeof comment === 'string' ? comment : '';
-  const reply = replyTextOf(adminReply);
+  const name = reviewerName(doc.data);
+  const text = reviewComment(doc.data);
+  const reply = adminReplyTextOf(doc.data);
   return (
     <Card component="li" elevation={1} sx={{ borderRadius: '14px', p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
@@ -77,7 +88,7 @@ function _ReviewCard({ doc }: { doc: QueryDoc }) {
             {text === '' ? 'No comment provided.' : text}
           </Typography>
         </Box>
-        <RatingBadge look="review" value={typeof rating === 'number' ? rating : 0} />
+        <RatingBadge look="review" value={reviewRating(doc.data)} />
       </Box>
       {reply !== null && (
         <Box sx={{ mt: 1.25, p: 1.25, borderRadius: 2, bgcolor: '#EEF2F8', borderLeft: `3px solid ${NAVY}` }}>
@@ -94,17 +105,4 @@ function _ReviewCard({ doc }: { doc: QueryDoc }) {
       )}
     </Card>
   );
-}
-
-/** The reply's text when the review has a reply (a map), else null; a reply without text reads empty. */
-function replyTextOf(adminReply: Value | undefined): string | null {
-  if (adminReply === null || adminReply === undefined || typeof adminReply !== 'object') return null;
-  if (Array.isArray(adminReply) || !isPlainMap(adminReply)) return null;
-  const text = (adminReply as Record<string, Value>).text;
-  return typeof text === 'string' ? text : '';
-}
-
-function isPlainMap(value: object): boolean {
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return prototype === Object.prototype || prototype === null;
 }
