@@ -5,7 +5,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RecordTime, type WriteMap } from '../../../../protocol/values';
+import { RecordTime, type DocData, type WriteMap } from '../../../../protocol/values';
 import { setBackend } from '../../services/backend';
 import { RATINGS } from '../../services/schema';
 import {
@@ -195,7 +195,7 @@ it('a write the server refuses is told, and what was typed stays to try again', 
 });
 
 describe('reviewerNameFromProfile', () => {
-  it.each<[string, WriteMap | undefined, string]>([
+  it.each<[string, DocData | undefined, string]>([
     ['first and last name', { firstName: 'Ana', lastName: 'Reyes' }, 'Ana Reyes'],
     ['first name only, no trailing space', { firstName: 'Ana' }, 'Ana'],
     ['last name only', { lastName: 'Reyes' }, 'Reyes'],
