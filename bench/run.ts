@@ -2,6 +2,7 @@
 import * as analytics from './analytics';
 import * as liveLatency from './live_latency';
 import * as loopbackFloor from './loopback_floor';
+import * as moderationFilter from './moderation_filter';
 import * as writeThroughput from './write_throughput';
 
 interface Bench {
@@ -13,6 +14,7 @@ const BENCHES: [string, Bench][] = [
   ['live latency', liveLatency],
   ['write throughput', writeThroughput],
   ['analytics', analytics],
+  ['moderation filter', moderationFilter],
 ];
 
 for (const [name, bench] of BENCHES) {

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { grey } from '@mui/material/colors';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { CloseOverlay } from './navigator';
 
 export interface AdminReplyDialogProps {
@@ -18,11 +18,10 @@ export interface AdminReplyDialogProps {
 
 export function AdminReplyDialog({ currentText, close }: AdminReplyDialogProps) {
   const [text, setText] = useState(currentText ?? '');
-  const titleId = useId();
   const title = currentText === null ? 'Reply to Review' : 'Edit Admin Reply';
   return (
     <>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -32,7 +31,7 @@ export function AdminReplyDialog({ currentText, close }: AdminReplyDialogProps) 
           value={text}
           onChange={(event) => setText(event.target.value)}
           placeholder="Write an official admin reply..."
-          slotProps={{ htmlInput: { 'aria-labelledby': titleId } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Reply' } }}
           sx={{ mt: 0.5 }}
         />
       </DialogContent>

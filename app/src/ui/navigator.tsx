@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -32,6 +33,8 @@ export type { CloseOverlay, Navigator, OverlayOptions, RouteBuilder, SheetStyle 
 const StoreContext = createContext<NavigatorStore | null>(null);
 /** The key of the route a component is drawn in, or of the route that opened its dialog. */
 const RouteKeyContext = createContext(0);
+/** Inside a dialog or sheet: false from the moment it starts closing. */
+const OverlayOpenContext = createContext<() => boolean>(() => true);
 
 /**
  * The navigator, for the screen (or dialog) that calls it. Dialogs and sheets it opens close
@@ -69,13 +72,15 @@ export function useNavigator(): Navigator {
  */
 export function useIsShown(): () => boolean {
   const shown = useRef(true);
+  const overlayOpen = useContext(OverlayOpenContext);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
-  return useCallback(() => shown.current, []);
+  // A closing dialog or sheet stays drawn for its animation, but is no longer shown.
+  return useCallback(() => shown.current && overlayOpen(), [overlayOpen]);
 }
 
 /**
@@ -223,7 +228,7 @@ function OverlayView({ overlay, container, onTop, onGone }: OverlayViewProps) {
   // Inside, the navigator acts for the route that opened it (its dialogs close with that route).
   const content = (
     <RouteKeyContext.Provider value={overlay.owner}>
-      <OverlayContent render={overlay.render} close={overlay.close} />
+      <OverlayContent render={overlay.render} close={overlay.close} closing={overlay.closing} />
     </RouteKeyContext.Provider>
   );
   const frame = { container: container ?? undefined, disableEnforceFocus: !onTop };
@@ -252,9 +257,16 @@ function OverlayView({ overlay, container, onTop, onGone }: OverlayViewProps) {
 function OverlayContent({
   render,
   close,
+  closing,
 }: {
   render: (close: CloseOverlay<unknown>) => ReactElement;
   close: CloseOverlay<unknown>;
+  closing: boolean;
 }) {
-  return render(close);
+  const closingNow = useRef(closing);
+  useLayoutEffect(() => {
+    closingNow.current = closing;
+  }, [closing]);
+  const isOpen = useCallback(() => !closingNow.current, []);
+  return <OverlayOpenContext.Provider value={isOpen}>{render(close)}</OverlayOpenContext.Provider>;
 }

@@ -93,6 +93,7 @@ function review(placeId: string, author: SignedInActor, userName: string, rating
   return { placeId, userId: `{${author}}`, userName, rating, comment: 'Worth the climb.', timestamp: REVIEWED };
 }
 
+/** A reply as stored (fixtures are written on the server's side, past the rules). */
 const REPLY = { text: 'Thank you!', adminName: 'Admin', adminId: '{admin}', timestamp: LATER };
 
 /** Every record the cases start from; written again (and the cases' own paths cleared) after a change. */
@@ -164,6 +165,11 @@ const newReview: WriteMap = {
   comment: 'Calm water.',
   timestamp: LATER,
 };
+/** A reply as the reply dialog writes it, signed by `author`. */
+function replyBy(author: SignedInActor): WriteMap {
+  return { text: 'Thank you!', adminName: 'Admin', adminId: `{${author}}`, timestamp: serverTime };
+}
+const adminReply = replyBy('admin');
 const reviewEdit: WriteMap = { rating: 3, comment: 'Busy on Sundays.', modifiedDate: LATER, userName: 'Vera Santos' };
 
 const newLog: WriteMap = {
@@ -378,11 +384,32 @@ export const RULE_CASES: readonly RuleCase[] = [
     change('ratings/church_{visitor}', { userId: '{otherVisitor}' }),
   ),
   deny('visitor', 'backdates their review', change('ratings/church_{visitor}', { timestamp: JOINED })),
-  deny('visitor', 'answers their own review', change('ratings/church_{visitor}', { adminReply: REPLY })),
+  deny('visitor', 'answers their own review', change('ratings/church_{visitor}', { adminReply: replyBy('visitor') })),
   deny('visitor', 'edits their review to 6 stars', change('ratings/church_{visitor}', { rating: 6 })),
   deny('visitor', "edits another visitor's review", change('ratings/church_{otherVisitor}', reviewEdit)),
   deny('blockedVisitor', 'edits their review', change('ratings/church_{blockedVisitor}', reviewEdit)),
-  allow('admin', 'answers a review', change('ratings/church_{visitor}', { adminReply: REPLY })),
+  allow('admin', 'answers a review in their own name', change('ratings/church_{visitor}', { adminReply })),
+  allow(
+    'admin',
+    'replaces a reply with one of their own',
+    change('ratings/church_{otherVisitor}', { adminReply: { ...adminReply, text: 'Thanks again!' } }),
+  ),
+  ...(
+    [
+      ['in the name of another user', { ...adminReply, adminId: '{otherVisitor}' }],
+      ['in the name of "admin-id"', { ...adminReply, adminId: 'admin-id' }],
+      ['without a timestamp', without(adminReply, 'timestamp')],
+      ['without adminName', without(adminReply, 'adminName')],
+      ['without adminId', without(adminReply, 'adminId')],
+      ['without a text', without(adminReply, 'text')],
+      ['with an empty text', { ...adminReply, text: '' }],
+      ['with a text that is a number', { ...adminReply, text: 5 }],
+      ['with an extra entry', { ...adminReply, pinned: true }],
+      ['stamped with a device time', { ...adminReply, timestamp: LATER }],
+    ] as const
+  ).map(([what, reply]) =>
+    deny('admin', `answers a review ${what}`, change('ratings/church_{visitor}', { adminReply: reply })),
+  ),
   allow(
     'admin',
     'takes a reply away by rewriting the review',
@@ -393,9 +420,9 @@ export const RULE_CASES: readonly RuleCase[] = [
   deny(
     'admin',
     'answers and changes the comment at once',
-    change('ratings/church_{visitor}', { adminReply: REPLY, comment: '' }),
+    change('ratings/church_{visitor}', { adminReply, comment: '' }),
   ),
-  deny('blockedAdmin', 'answers a review', change('ratings/church_{visitor}', { adminReply: REPLY })),
+  deny('blockedAdmin', 'answers a review', change('ratings/church_{visitor}', { adminReply: replyBy('blockedAdmin') })),
   allow('visitor', 'deletes their review', remove('ratings/church_{visitor}')),
   deny('visitor', "deletes another visitor's review", remove('ratings/church_{otherVisitor}')),
   deny('blockedVisitor', 'deletes their review', remove('ratings/church_{blockedVisitor}')),

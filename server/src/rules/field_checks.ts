@@ -5,12 +5,25 @@ export function isText(value: Value | undefined): value is string {
   return typeof value === 'string';
 }
 
+export function isNonEmptyText(value: Value | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 export function isBoolean(value: Value | undefined): value is boolean {
   return typeof value === 'boolean';
 }
 
 export function isTime(value: Value | undefined): value is RecordTime {
   return value instanceof RecordTime;
+}
+
+/**
+ * The value is the commit time of the write being judged: the hosted rules' `== request.time`.
+ * For fields inside a map, where the store does not record which ones were set with the
+ * server-time marker; a top-level field is checked with `isServerTimeField` instead.
+ */
+export function isCommitTime(value: Value | undefined, request: { commitTime: RecordTime }): boolean {
+  return isTime(value) && value.isEqual(request.commitTime);
 }
 
 /** A nested map (not a time, not null). */
