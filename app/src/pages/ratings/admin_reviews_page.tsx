@@ -26,7 +26,8 @@ import { useLiveQuery } from '../../ui/use_live_query';
 import { filterReviews, indexReviews } from './admin_reviews_filter';
 import { DeleteReviewDialog } from './admin_reviews_delete_dialog';
 import { STAR_FILTERS } from './all_ratings_filter';
-import { ReviewCard, ReviewList } from './review_card';
+import { ReviewCard } from './review_card';
+import { WindowedList } from '../../ui/windowed_list';
 import { adminReplyTextOf, reviewComment, reviewerName, reviewRating } from './review_fields';
 import { useAdminReply } from './use_admin_reply';
 
@@ -106,7 +107,7 @@ export function AdminReviewsPage() {
           </Typography>
         </Centred>
       ) : (
-        <ReviewList label="Reviews" docs={listed} renderCard={renderCard} />
+        <WindowedList label="Reviews" docs={listed} renderCard={renderCard} />
       )}
     </Box>
   );

@@ -18,7 +18,8 @@ import { PageAppBar } from '../../ui/page_app_bar';
 import { AMBER, NAVY } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { hasStarCount, STAR_FILTERS } from './all_ratings_filter';
-import { ReviewCard, ReviewList } from './review_card';
+import { ReviewCard } from './review_card';
+import { WindowedList } from '../../ui/windowed_list';
 import { adminReplyTextOf, reviewComment, reviewerName, reviewRating } from './review_fields';
 import { useAdminReply } from './use_admin_reply';
 
@@ -83,7 +84,7 @@ export function AllRatingsPage({ placeId, placeName }: AllRatingsPageProps) {
           <Typography sx={{ color: grey[600] }}>No ratings match this filter.</Typography>
         </Centred>
       ) : (
-        <ReviewList label="Ratings" docs={listed} renderCard={renderCard} />
+        <WindowedList label="Ratings" docs={listed} renderCard={renderCard} />
       )}
     </Box>
   );

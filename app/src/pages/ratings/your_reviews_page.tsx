@@ -16,7 +16,8 @@ import { useIsShown, useNavigator } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { reviewComment, reviewRating } from './review_fields';
-import { ReviewList } from './your_reviews_list';
+import { WindowedList } from '../../ui/windowed_list';
+import { ReviewCard } from './your_reviews_card';
 import { DeleteReviewDialog } from './your_reviews_delete_dialog';
 import { orderReviews, SortOrder, StarFilter } from './your_reviews_order';
 
@@ -110,7 +111,12 @@ function OwnReviews({ uid }: { uid: string }) {
         <Message>No reviews match your filter.</Message>
       ) : (
         // A new order or filter starts again at the top.
-        <ReviewList key={`${sortOrder}:${starFilter}`} reviews={reviews} onEdit={editReview} onDelete={confirmDelete} />
+        <WindowedList
+          key={`${sortOrder}:${starFilter}`}
+          label="Your reviews"
+          docs={reviews}
+          renderCard={(review) => <ReviewCard review={review} onEdit={editReview} onDelete={confirmDelete} />}
+        />
       )}
     </>
   );
