@@ -11,3 +11,8 @@ const RATING_WORDS: Record<number, string> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 
 export function ratingWord(value: number): string {
   return RATING_WORDS[Math.trunc(value)] ?? '';
 }
+
+/** Rounds to whole stars, halves away from zero (2.5 → 3), as every star count of the app does. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}

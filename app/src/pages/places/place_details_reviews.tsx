@@ -1,5 +1,4 @@
 // The details screen's five newest reviews, live, with the ways to write one and to read them all.
-import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import Box from '@mui/material/Box';
@@ -12,10 +11,10 @@ import { grey } from '@mui/material/colors';
 import type { QueryDoc } from '../../services/database';
 import { routes, sheets } from '../../routes';
 import { RATINGS } from '../../services/schema';
+import { AdminReplyBox } from '../../ui/admin_reply_box';
 import { InitialsAvatar } from '../../ui/initials_avatar';
 import { useNavigator } from '../../ui/navigator';
 import { RatingBadge } from '../../ui/rating_badge';
-import { NAVY } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { adminReplyTextOf, reviewComment, reviewerName, reviewRating } from '../ratings/review_fields';
 import { EmptyBox, SectionHeading } from './place_details_parts';
@@ -90,19 +89,7 @@ function _ReviewCard({ doc }: { doc: QueryDoc }) {
         </Box>
         <RatingBadge look="review" value={reviewRating(doc.data)} />
       </Box>
-      {reply !== null && (
-        <Box sx={{ mt: 1.25, p: 1.25, borderRadius: 2, bgcolor: '#EEF2F8', borderLeft: `3px solid ${NAVY}` }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: NAVY }}>
-            <AdminPanelSettingsIcon aria-hidden sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Admin Reply</Typography>
-          </Box>
-          <Typography
-            sx={{ mt: 0.5, fontSize: 14, color: grey[800], overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
-          >
-            {reply}
-          </Typography>
-        </Box>
-      )}
+      {reply !== null && <AdminReplyBox heading="Admin Reply" text={reply} />}
     </Card>
   );
 }

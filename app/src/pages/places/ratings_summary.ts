@@ -2,6 +2,7 @@
 // the two ways the place screens turn an average into filled stars: the popup rounds it, the
 // details screen fills a star for any fraction above a whole number.
 import type { QueryDoc } from '../../services/database';
+import { roundHalfAwayFromZero } from '../../ui/rating_vocabulary';
 
 export interface RatingsSummary {
   average: number;
@@ -23,8 +24,7 @@ const STARS = 5;
 
 /** Popup: star i is filled when i < the average rounded to the nearest whole (halves away from zero). */
 export function roundedStarsFilled(average: number): number {
-  const rounded = Math.sign(average) * Math.round(Math.abs(average));
-  return clampStars(rounded);
+  return clampStars(roundHalfAwayFromZero(average));
 }
 
 /** Details screen: star i is filled when the average is greater than i (3.2 fills four). */

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData, QueryDoc } from '../../services/database';
 import { filterReviews, indexReviews, NO_FILTERS, type ModerationFilters } from './admin_reviews_filter';
-import { hasStarCount, roundHalfAwayFromZero } from './all_ratings_filter';
+import { roundHalfAwayFromZero } from '../../ui/rating_vocabulary';
+import { hasStarCount } from './all_ratings_filter';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([

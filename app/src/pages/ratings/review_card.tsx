@@ -1,5 +1,4 @@
 // The review card of the two full review lists (a place's ratings, the moderation list).
-import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import EditIcon from '@mui/icons-material/Edit';
 import ReplyIcon from '@mui/icons-material/Reply';
 import Box from '@mui/material/Box';
@@ -8,9 +7,9 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
+import { AdminReplyBox } from '../../ui/admin_reply_box';
 import { InitialsAvatar } from '../../ui/initials_avatar';
 import { RatingBadge } from '../../ui/rating_badge';
-import { NAVY } from '../../ui/theme';
 
 export interface ReviewCardProps {
   name: string;
@@ -60,19 +59,7 @@ export function ReviewCard(props: ReviewCardProps) {
       >
         {comment ?? noComment}
       </Typography>
-      {reply !== null && (
-        <Box sx={{ mt: 1.25, p: 1.25, borderRadius: 2, bgcolor: '#EEF2F8', borderLeft: `3px solid ${NAVY}` }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: NAVY }}>
-            <AdminPanelSettingsIcon aria-hidden sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Admin Response</Typography>
-          </Box>
-          <Typography
-            sx={{ mt: 0.5, fontSize: 14, color: grey[800], overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
-          >
-            {reply}
-          </Typography>
-        </Box>
-      )}
+      {reply !== null && <AdminReplyBox heading="Admin Response" text={reply} />}
       {onReply && (
         <Box sx={{ mt: 0.5, display: 'flex', justifyContent: 'flex-end' }}>
           <Button
