@@ -32,6 +32,10 @@ const PlacePopup = chunk(() => import('./pages/places/place_popup').then((m) => 
 const AllRatingsPage = chunk(() => import('./pages/ratings/all_ratings_page').then((m) => m.AllRatingsPage));
 const YourReviewsPage = chunk(() => import('./pages/ratings/your_reviews_page').then((m) => m.YourReviewsPage));
 const AdminReviewsPage = chunk(() => import('./pages/ratings/admin_reviews_page').then((m) => m.AdminReviewsPage));
+const RegisterLogPage = chunk(() => import('./pages/registrations/register_log_page').then((m) => m.RegisterLogPage));
+const RegistrationListPage = chunk(() =>
+  import('./pages/registrations/registration_list_page').then((m) => m.RegistrationListPage),
+);
 const AddReviewSheetContent = chunk(() =>
   import('./pages/ratings/add_review_sheet').then((m) => m.AddReviewSheetContent),
 );
@@ -65,6 +69,9 @@ export const routes = {
     route(`${placeAddress(placeId)}/ratings`, <AllRatingsPage placeId={placeId} placeName={placeName} />),
   yourReviews: () => route('/reviews', <YourReviewsPage />),
   adminReviews: () => route('/admin/reviews', <AdminReviewsPage />),
+  registerLog: (placeId: string, placeName: string) =>
+    route(`${placeAddress(placeId)}/visit`, <RegisterLogPage placeId={placeId} placeName={placeName} />),
+  registrationList: () => route('/admin/visitor-logs', <RegistrationListPage />),
 };
 
 /** Sheet contents, for `navigator.showSheet`. */

@@ -1,13 +1,13 @@
 // The dashboard against the real embedded server: start-up reads, the role-dependent drawer, the
 // search and its suggestions, the biometric switch, the menu's navigation and logout. jsdom has no
 // canvas, so the map shows no markers here; its filter shows through the "No matches" notice.
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup as cleanupScreens, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { WriteMap } from '../../../../protocol/values';
 import { setBackend, type Backend } from '../../services/backend';
 import { sessionUser } from '../../services/identity';
-import { PLACES } from '../../services/schema';
+import { PLACES, USERS } from '../../services/schema';
 import {
   backendOn,
   createAccount,
@@ -50,7 +50,12 @@ function putPlace(id: string, data: WriteMap) {
 /** A signed-in user whose record is `record` (none when null), as the app's backend. */
 async function signedIn(record: WriteMap | null, on: TestServer = server) {
   const email = uniqueEmail('dashboard');
-  const uid = await createAccount(on, { email, emailVerified: true }, record && { email, ...record });
+  // The terms were accepted: the consent sheet has tests of its own below.
+  const uid = await createAccount(
+    on,
+    { email, emailVerified: true },
+    record && { email, hasAcceptedConsent: true, ...record },
+  );
   const backend = await backendOn(on);
   backends.push(backend);
   await backend.passwordSignIn(email, TEST_PASSWORD);
@@ -63,7 +68,18 @@ function renderDashboard(useHistory = false) {
 }
 
 const title = () => screen.queryByRole('heading', { name: 'Kestavo Dulavan' });
-const ready = () => screen.findByRole('heading', { name: 'Kestavo Dulavan' }, FIND);
+/** The dashboard once started, its suggestion of the first place (when it comes) answered "Not now". */
+async function ready({ suggested = true } = {}) {
+  if (suggested) await answerSuggestion('Not now');
+  return screen.findByRole('heading', { name: 'Kestavo Dulavan' }, FIND);
+}
+
+async function answerSuggestion(answer: 'Not now' | 'Visit Place'): Promise<HTMLElement> {
+  const dialog = await screen.findByRole('dialog', { name: 'Explore Local Spots' }, FIND);
+  fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Explore Local Spots' })).toBeNull());
+  return dialog;
+}
 const entry = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
 
@@ -374,11 +390,114 @@ test('reads that fail end the loading state and are reported in red', async () =
   // The server goes away after the sign-in: every read fails.
   await lost.close();
   renderDashboard();
-  await ready();
+  await ready({ suggested: false });
   const message = await screen.findByText(/^Could not load (your account|place names): /, {}, FIND);
   expect(message.closest('[role="alert"]')).not.toBeNull();
   // The defaults stand: an explorer without a name.
   await openDrawer(userEvent.setup());
   expect(screen.queryByText('ADMINISTRATION')).toBeNull();
   expect([...profileHeader().querySelectorAll('p')][0]?.textContent).toBe(' ');
+});
+
+describe('the start-up prompts', () => {
+  const consent = () => screen.queryByRole('region', { name: 'User Agreement & Privacy' });
+
+  test('the terms return at every start until accepted; accepting writes the one field', async () => {
+    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: false });
+    const first = renderDashboard();
+    await waitFor(() => expect(consent()).not.toBeNull(), FIND);
+    expect(consent()!.textContent).toContain(
+      'Welcome to Kestavo Dulavan. Before you explore our local spots, please review our privacy terms:',
+    );
+    expect(consent()!.textContent).toContain(
+      '4. Data Security: Stored safely via Firebase and never sold to third parties.',
+    );
+    // Not closed by a tap outside: the sheet stays until the terms are accepted.
+    fireEvent.keyDown(consent()!, { key: 'Escape' });
+    expect(consent()).not.toBeNull();
+    fireEvent.click(within(consent()!).getByRole('button', { name: 'I Agree to the Terms' }));
+    await waitFor(() => expect(consent()).toBeNull(), FIND);
+    expect(readUserRecord(server, uid)).toMatchObject({ role: 'user', hasAcceptedConsent: true });
+    first.unmount();
+
+    renderDashboard();
+    await ready();
+    expect(consent()).toBeNull();
+  });
+
+  test('no user record, no terms; a failed write is told and the sheet stays', async () => {
+    await signedIn(null);
+    renderDashboard();
+    await ready();
+    expect(consent()).toBeNull();
+    cleanupScreens();
+
+    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: null });
+    renderDashboard();
+    await waitFor(() => expect(consent()).not.toBeNull(), FIND);
+    // The record is gone meanwhile, so the change cannot be applied.
+    await server.ctx.store.write({ kind: 'delete', path: { collection: USERS, id: uid } });
+    fireEvent.click(within(consent()!).getByRole('button', { name: 'I Agree to the Terms' }));
+    expect((await screen.findByRole('alert', undefined, FIND)).textContent).toBe('Failed to update consent settings.');
+    expect(consent()).not.toBeNull();
+  });
+
+  test('back closes the terms without accepting them', async () => {
+    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: false });
+    renderDashboard(true);
+    await waitFor(() => expect(consent()).not.toBeNull(), FIND);
+    history.back();
+    await waitFor(() => expect(consent()).toBeNull(), FIND);
+    expect(readUserRecord(server, uid)?.hasAcceptedConsent).toBe(false);
+  });
+
+  test('the suggestion proposes the first place by id and "Visit Place" opens it', async () => {
+    await signedIn({ role: 'user' });
+    renderDashboard();
+    const dialog = await answerSuggestion('Visit Place');
+    // The first place is "Lake Dulavan " (its trailing space kept).
+    expect(
+      within(dialog).getByText('Would you like to visit Lake Dulavan  today?', { normalizer: (text) => text }),
+    ).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' }, FIND)).toBeTruthy();
+  });
+
+  test.each<{ name: string; first: WriteMap | null; text: string | null }>([
+    {
+      name: 'a first place without a name is proposed as "a popular destination"',
+      first: { address: 'Somewhere' },
+      text: 'Would you like to visit a popular destination today?',
+    },
+    { name: 'no places, no suggestion', first: null, text: null },
+    { name: 'a name that is not text: logged, no suggestion', first: { name: 7 }, text: null },
+  ])('$name', async ({ first, text }) => {
+    const other = await startServer();
+    try {
+      if (first) await other.ctx.store.write({ kind: 'set', path: { collection: PLACES, id: 'a1' }, data: first });
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const { backend } = await signedIn({ role: 'user' }, other);
+      const reads = vi.spyOn(backend, 'runQuery');
+      renderDashboard();
+      await screen.findByRole('heading', { name: 'Kestavo Dulavan' }, FIND);
+      if (text) {
+        const dialog = await screen.findByRole('dialog', { name: 'Explore Local Spots' }, FIND);
+        expect(within(dialog).getByText(text)).toBeTruthy();
+      } else {
+        // Once the suggestion's read has come back (and a frame later), nothing is shown.
+        await waitFor(() => expect(reads.mock.calls.some(([query]) => query.limit === 1)).toBe(true), FIND);
+        const suggestion = reads.mock.results[reads.mock.calls.findIndex(([query]) => query.limit === 1)]!;
+        await act(async () => {
+          await suggestion.value;
+          await new Promise((done) => setTimeout(done, 0));
+        });
+        expect(screen.queryByRole('dialog', { name: 'Explore Local Spots' })).toBeNull();
+        if (first) expect(String(log.mock.calls.at(-1)?.[0])).toMatch(/^Error fetching place suggestion: /);
+      }
+      log.mockRestore();
+    } finally {
+      cleanupScreens();
+      for (const open of backends.splice(0)) await open.close();
+      await other.close();
+    }
+  });
 });

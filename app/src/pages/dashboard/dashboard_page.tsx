@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AuthService, userPath } from '../../services/auth_service';
 import { changeFields, readRecord, runQuery } from '../../services/database';
-import { sessionUser } from '../../services/identity';
+import { sessionUser, type SessionUser } from '../../services/identity';
 import { PLACES } from '../../services/schema';
 import { routes, sheets } from '../../routes';
 import { useBackClaim, useIsShown, useNavigator } from '../../ui/navigator';
@@ -27,7 +27,10 @@ import {
   type UserFields,
 } from './dashboard_state';
 import { MapController } from './map_controller';
-import type { PlaceMap } from '../places/place_fields';
+import { placeMapOf, type PlaceMap } from '../places/place_fields';
+import { PrivacyConsentSheet } from './privacy_consent_sheet';
+import { suggestedName } from './visit_suggestion';
+import { VisitSuggestionDialog } from './visit_suggestion_dialog';
 
 // The map and OpenLayers come in their own chunk, fetched when the first dashboard is drawn.
 const DashboardMap = lazy(() => import('./dashboard_map'));
@@ -54,12 +57,53 @@ export function DashboardPage() {
   };
 
   async function _initDashboard(): Promise<void> {
-    await _loadUserData();
+    const user = await _loadUserData();
     await _loadAllPlaceNames();
-    // The privacy consent check (for a signed-in user) and the visit suggestion start here.
+    // Both prompts run side by side; the one whose read comes back later is shown on top.
+    if (user) void _checkConsent(user.uid);
+    requestAnimationFrame(() => void _checkAndShowVisitSuggestion());
   }
 
-  async function _loadUserData(): Promise<void> {
+  /** Raises the privacy terms until the user record says they were accepted (no record: never). */
+  async function _checkConsent(uid: string): Promise<void> {
+    let record;
+    try {
+      record = await readRecord(userPath(uid));
+    } catch (error) {
+      // Asked again at the next start; the start already reported a failing record read.
+      console.debug(`Consent check failed: ${String(error)}`);
+      return;
+    }
+    if (!record.exists || record.data?.hasAcceptedConsent === true || !isShown()) return;
+    showPrivacyConsent(uid);
+  }
+
+  // Not dismissible by a tap outside or a drag; the back button still closes it (unaccepted).
+  function showPrivacyConsent(uid: string): void {
+    void navigator.showSheet((close) => <PrivacyConsentSheet uid={uid} close={() => close()} />, {
+      dismissible: false,
+      sheet: { fullHeight: true },
+    });
+  }
+
+  /** Proposes the first place (in document-id order) for a visit today. */
+  async function _checkAndShowVisitSuggestion(): Promise<void> {
+    try {
+      const [first] = await runQuery({ collection: PLACES, limit: 1 });
+      if (!first || !isShown()) return;
+      const place = placeMapOf(first);
+      await _showVisitSuggestionDialog(place, suggestedName(place));
+    } catch (error) {
+      console.debug(`Error fetching place suggestion: ${String(error)}`);
+    }
+  }
+
+  async function _showVisitSuggestionDialog(place: PlaceMap, name: string): Promise<void> {
+    const visit = await navigator.showDialog<boolean>((close) => <VisitSuggestionDialog name={name} close={close} />);
+    if (visit === true && isShown()) void navigator.push(routes.placeDetails(place));
+  }
+
+  async function _loadUserData(): Promise<SessionUser | null> {
     const currentUser = sessionUser();
     let fields: Partial<UserFields> = {};
     let failure: unknown = null;
@@ -73,6 +117,7 @@ export function DashboardPage() {
     }
     update({ currentUser, ...fields, isLoading: false });
     if (failure !== null) reportError(`Could not load your account: ${String(failure)}`);
+    return currentUser;
   }
 
   async function _loadAllPlaceNames(): Promise<void> {
