@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { WriteMap } from '../../../../protocol/values';
@@ -73,7 +73,11 @@ afterAll(async () => {
 /** A signed-in user whose record holds `record`; the gate for them, guarding a new dashboard. */
 async function gateFor(record: WriteMap, gateUid?: string): Promise<string> {
   const email = uniqueEmail('gate');
-  const uid = await createAccount(server, { email, emailVerified: true }, { email, role: 'user', ...record });
+  const uid = await createAccount(
+    server,
+    { email, emailVerified: true },
+    { email, role: 'user', hasAcceptedConsent: true, ...record },
+  );
   await passwordSignIn(email, TEST_PASSWORD);
   render(
     <AppShell
@@ -164,6 +168,15 @@ describe('biometric login off', () => {
     await waitFor(() => expect(dashboardTitle()).not.toBeNull());
     expect(readUserRecord(server, uid)?.biometricEnabled).toBeUndefined();
     expect(sensor.asked).toEqual([]);
+  });
+
+  test('the dashboard beneath holds its start-up prompts until the offer is answered', async () => {
+    const user = userEvent.setup();
+    await gateFor({ hasAcceptedConsent: false });
+    const offer = await screen.findByRole('dialog', { name: 'Enable Biometric Login?' });
+    expect(screen.queryByRole('region', { name: 'User Agreement & Privacy', hidden: true })).toBeNull();
+    await user.click(within(offer).getByRole('button', { name: 'Not Now' }));
+    expect(await screen.findByRole('region', { name: 'User Agreement & Privacy' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   test('"Enable" stores the flag, enrols this device and hands over when the check passed', async () => {

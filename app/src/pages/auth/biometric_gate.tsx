@@ -20,6 +20,7 @@ import { BiometricService } from '../../services/biometric_service';
 import { changeFields, readRecord, type DocData } from '../../services/database';
 import { endSession, sessionUser } from '../../services/identity';
 import { routes } from '../../routes';
+import { GateOpenContext } from '../../ui/gate_open';
 import { useIsShown, useNavigator, type CloseOverlay } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
 import { NAVY } from '../../ui/theme';
@@ -71,6 +72,8 @@ function isActiveIn(data: DocData | undefined): boolean {
 
 export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) {
   const [state, setState] = useReducer(_BiometricGateState, INITIAL_STATE);
+  /** The offer to turn biometric login on is open: the guarded screen waits for its answer. */
+  const [offering, setOffering] = useState(false);
   const [service] = useState(() => biometrics ?? new BiometricService());
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -103,6 +106,8 @@ export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) 
     if (enabled) {
       await _authenticate();
     } else {
+      // The guarded screen waits through the delay too: the offer comes first.
+      setOffering(true);
       await wait(ENABLE_OFFER_DELAY_MS);
       if (isShown()) void _showEnableBiometricDialog();
     }
@@ -150,6 +155,7 @@ export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) 
 
   async function _showEnableBiometricDialog(): Promise<void> {
     const choice = await navigator.showDialog<'enable'>((close) => <EnableBiometricDialog close={close} />);
+    if (isShown()) setOffering(false);
     if (choice !== 'enable' || !isShown()) return;
     try {
       await changeFields(userPath(uid), { biometricEnabled: true });
@@ -183,7 +189,7 @@ export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) 
         aria-hidden={covered || undefined}
         sx={{ minHeight: '100%', filter: locked ? 'blur(12px) brightness(0.6)' : 'none' }}
       >
-        {guarded}
+        <GateOpenContext.Provider value={!covered && !offering}>{guarded}</GateOpenContext.Provider>
       </Box>
       {state.busy && (
         <Box

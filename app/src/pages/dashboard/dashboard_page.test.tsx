@@ -401,9 +401,17 @@ test('reads that fail end the loading state and are reported in red', async () =
 
 describe('the start-up prompts', () => {
   const consent = () => screen.queryByRole('region', { name: 'User Agreement & Privacy' });
+  // The terms on a server without places, where no suggestion comes to cover them.
+  let bare: TestServer;
+  beforeAll(async () => {
+    bare = await startServer();
+  });
+  afterAll(async () => {
+    await bare?.close();
+  });
 
   test('the terms return at every start until accepted; accepting writes the one field', async () => {
-    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: false });
+    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: false }, bare);
     const first = renderDashboard();
     await waitFor(() => expect(consent()).not.toBeNull(), FIND);
     expect(consent()!.textContent).toContain(
@@ -417,11 +425,11 @@ describe('the start-up prompts', () => {
     expect(consent()).not.toBeNull();
     fireEvent.click(within(consent()!).getByRole('button', { name: 'I Agree to the Terms' }));
     await waitFor(() => expect(consent()).toBeNull(), FIND);
-    expect(readUserRecord(server, uid)).toMatchObject({ role: 'user', hasAcceptedConsent: true });
+    expect(readUserRecord(bare, uid)).toMatchObject({ role: 'user', hasAcceptedConsent: true });
     first.unmount();
 
     renderDashboard();
-    await ready();
+    await ready({ suggested: false });
     expect(consent()).toBeNull();
   });
 
@@ -432,23 +440,23 @@ describe('the start-up prompts', () => {
     expect(consent()).toBeNull();
     cleanupScreens();
 
-    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: null });
+    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: null }, bare);
     renderDashboard();
     await waitFor(() => expect(consent()).not.toBeNull(), FIND);
     // The record is gone meanwhile, so the change cannot be applied.
-    await server.ctx.store.write({ kind: 'delete', path: { collection: USERS, id: uid } });
+    await bare.ctx.store.write({ kind: 'delete', path: { collection: USERS, id: uid } });
     fireEvent.click(within(consent()!).getByRole('button', { name: 'I Agree to the Terms' }));
     expect((await screen.findByRole('alert', undefined, FIND)).textContent).toBe('Failed to update consent settings.');
     expect(consent()).not.toBeNull();
   });
 
   test('back closes the terms without accepting them', async () => {
-    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: false });
+    const { uid } = await signedIn({ role: 'user', hasAcceptedConsent: false }, bare);
     renderDashboard(true);
     await waitFor(() => expect(consent()).not.toBeNull(), FIND);
     history.back();
     await waitFor(() => expect(consent()).toBeNull(), FIND);
-    expect(readUserRecord(server, uid)?.hasAcceptedConsent).toBe(false);
+    expect(readUserRecord(bare, uid)?.hasAcceptedConsent).toBe(false);
   });
 
   test('the suggestion proposes the first place by id and "Visit Place" opens it', async () => {

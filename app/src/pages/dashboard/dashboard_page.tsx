@@ -10,6 +10,7 @@ import { changeFields, readRecord, runQuery } from '../../services/database';
 import { sessionUser, type SessionUser } from '../../services/identity';
 import { PLACES } from '../../services/schema';
 import { routes, sheets } from '../../routes';
+import { useGateOpen } from '../../ui/gate_open';
 import { useBackClaim, useIsShown, useNavigator } from '../../ui/navigator';
 import { useSessionHold } from '../../ui/session_hold';
 import { useSnack } from '../../ui/snack_bar';
@@ -46,7 +47,10 @@ export function DashboardPage() {
   const isShown = useIsShown();
   const showSnack = useSnack();
   const sessionHold = useSessionHold();
-  const started = useRef(false);
+  const begun = useRef(false);
+  const gateOpen = useGateOpen();
+  const [started, setStarted] = useState<{ user: SessionUser | null } | null>(null);
+  const prompted = useRef(false);
 
   /** State changes of work that may finish after the screen was closed. */
   const update = (change: Partial<DashboardState>) => {
@@ -59,9 +63,7 @@ export function DashboardPage() {
   async function _initDashboard(): Promise<void> {
     const user = await _loadUserData();
     await _loadAllPlaceNames();
-    // Both prompts run side by side; the one whose read comes back later is shown on top.
-    if (user) void _checkConsent(user.uid);
-    requestAnimationFrame(() => void _checkAndShowVisitSuggestion());
+    if (isShown()) setStarted({ user });
   }
 
   /** Raises the privacy terms until the user record says they were accepted (no record: never). */
@@ -174,10 +176,20 @@ export function DashboardPage() {
   useBackClaim(state.isSearching, _toggleSearch);
   useBackClaim(drawerOpen, () => setDrawerOpen(false));
 
+  // The start-up prompts, once the start sequence is done and (under a biometric gate) the gate is
+  // open. Both run side by side; the one whose read comes back later is shown on top.
+  useEffect(() => {
+    if (!started || !gateOpen || prompted.current) return;
+    prompted.current = true;
+    if (started.user) void _checkConsent(started.user.uid);
+    requestAnimationFrame(() => void _checkAndShowVisitSuggestion());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [started, gateOpen]);
+
   useEffect(() => {
     // Once per screen, also where effects are run twice in development.
-    if (started.current) return;
-    started.current = true;
+    if (begun.current) return;
+    begun.current = true;
     void _initDashboard();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

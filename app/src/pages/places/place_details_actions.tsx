@@ -8,11 +8,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import type { ReactElement } from 'react';
+import { routes } from '../../routes';
+import { useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
 import { SectionHeading } from './place_details_parts';
 import { openGoogleMaps, openUrl } from './place_links';
 
 export interface QuickActionsProps {
+  placeId: string;
+  placeName: string;
   takesLogs: boolean;
   latitude: number;
   longitude: number;
@@ -20,7 +24,16 @@ export interface QuickActionsProps {
   tourUrl: string;
 }
 
-export function QuickActions({ takesLogs, latitude, longitude, facebookUrl, tourUrl }: QuickActionsProps) {
+export function QuickActions({
+  placeId,
+  placeName,
+  takesLogs,
+  latitude,
+  longitude,
+  facebookUrl,
+  tourUrl,
+}: QuickActionsProps) {
+  const navigator = useNavigator();
   const showSnack = useSnack();
   const tell = (message: string | null) => {
     if (message !== null) showSnack(message);
@@ -31,8 +44,14 @@ export function QuickActions({ takesLogs, latitude, longitude, facebookUrl, tour
     <Card component="section" aria-labelledby="quick-actions-heading" elevation={1} sx={{ borderRadius: '16px', p: 2 }}>
       <SectionHeading id="quick-actions-heading">Quick Actions</SectionHeading>
       {takesLogs && (
-        // Opens the visit registration once that screen is part of the app.
-        <Button fullWidth variant="contained" color="navy" startIcon={<AssignmentIcon />} disabled sx={{ mb: 1.5 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          color="navy"
+          startIcon={<AssignmentIcon />}
+          onClick={() => void navigator.push(routes.registerLog(placeId, placeName))}
+          sx={{ mb: 1.5 }}
+        >
           Register Log
         </Button>
       )}

@@ -107,6 +107,13 @@ describe('the place it is handed', () => {
     expect(screen.queryByText('Log Required') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Register Log' }) !== null).toBe(shown);
   });
+
+  it('"Register Log" opens the visit registration for the place', async () => {
+    renderDetails({ id: 'p1', name: 'Lake Dulavan', hasLogs: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Register Log' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Visitor Log Registration' }, LIVE)).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2, name: 'Lake Dulavan' })).toBeTruthy();
+  });
 });
 
 describe('the star summary', () => {

@@ -35,6 +35,8 @@ export function PlaceDetailsPage({ place }: { place: PlaceMap }) {
           <DetailsGallery placeId={id} />
         </Box>
         <QuickActions
+          placeId={id}
+          placeName={name}
           takesLogs={takesLogs}
           latitude={placeCoordinate(place, 'latitude')}
           longitude={placeCoordinate(place, 'longitude')}
