@@ -23,6 +23,8 @@ export interface BottomSheetProps {
   container?: HTMLElement;
   /** Leave the focus alone, for a sheet covered by a screen pushed above it. */
   disableEnforceFocus?: boolean;
+  /** Stacking among the other dialogs and sheets. */
+  sx?: SxProps<Theme>;
 }
 
 export function BottomSheet({
@@ -34,6 +36,7 @@ export function BottomSheet({
   children,
   container,
   disableEnforceFocus,
+  sx,
 }: BottomSheetProps) {
   const keyboardInset = useKeyboardInset();
   const dismiss = dismissible ? onDismiss : undefined;
@@ -44,6 +47,7 @@ export function BottomSheet({
       onClose={dismiss}
       container={container}
       disableEnforceFocus={disableEnforceFocus}
+      sx={sx}
       slotProps={{
         transition: { onExited },
         paper: {

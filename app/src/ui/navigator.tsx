@@ -4,6 +4,7 @@
 // browser's back button (and the Android shell's, which goes through the history) closes the open
 // dialog or sheet first, else pops the top route.
 import Dialog from '@mui/material/Dialog';
+import type { Theme } from '@mui/material/styles';
 import {
   createContext,
   useCallback,
@@ -150,6 +151,7 @@ export function NavigatorHost({ initial, useHistory = true }: NavigatorHostProps
           route={route}
           shown={route === top}
           overlays={state.overlays.filter((overlay) => overlay.owner === route.key)}
+          layerOf={(overlay) => state.overlays.indexOf(overlay)}
           onOverlayGone={(key) => store.forget(key)}
         />
       ))}
@@ -160,6 +162,7 @@ export function NavigatorHost({ initial, useHistory = true }: NavigatorHostProps
           <OverlayView
             key={overlay.key}
             overlay={overlay}
+            layer={state.overlays.indexOf(overlay)}
             container={null}
             onTop
             onGone={() => store.forget(overlay.key)}
@@ -174,10 +177,12 @@ interface RouteViewProps {
   shown: boolean;
   /** The dialogs and sheets this route opened: drawn inside it, so they hide with it. */
   overlays: readonly OverlayEntry[];
+  /** Where an overlay stands among all open ones (0 = opened first). */
+  layerOf: (overlay: OverlayEntry) => number;
   onOverlayGone: (key: number) => void;
 }
 
-function RouteView({ route, shown, overlays, onOverlayGone }: RouteViewProps) {
+function RouteView({ route, shown, overlays, layerOf, onOverlayGone }: RouteViewProps) {
   // State, not a ref: the overlays must be drawn again once the box they live in exists.
   const [box, setBox] = useState<HTMLElement | null>(null);
   return (
@@ -202,6 +207,7 @@ function RouteView({ route, shown, overlays, onOverlayGone }: RouteViewProps) {
             <OverlayView
               key={overlay.key}
               overlay={overlay}
+              layer={layerOf(overlay)}
               container={box}
               onTop={shown}
               onGone={() => onOverlayGone(overlay.key)}
@@ -214,6 +220,8 @@ function RouteView({ route, shown, overlays, onOverlayGone }: RouteViewProps) {
 
 interface OverlayViewProps {
   overlay: OverlayEntry;
+  /** Its place among the open overlays: one opened later is drawn above, dialog or sheet alike. */
+  layer: number;
   /** Where it is drawn: its route's box (so a screen pushed above covers it), or the page. */
   container: HTMLElement | null;
   /** False while a screen pushed above covers it: it must not pull the focus back. */
@@ -221,7 +229,7 @@ interface OverlayViewProps {
   onGone: () => void;
 }
 
-function OverlayView({ overlay, container, onTop, onGone }: OverlayViewProps) {
+function OverlayView({ overlay, layer, container, onTop, onGone }: OverlayViewProps) {
   const dismiss = () => {
     if (overlay.dismissible) overlay.close();
   };
@@ -231,7 +239,12 @@ function OverlayView({ overlay, container, onTop, onGone }: OverlayViewProps) {
       <OverlayContent render={overlay.render} close={overlay.close} closing={overlay.closing} />
     </RouteKeyContext.Provider>
   );
-  const frame = { container: container ?? undefined, disableEnforceFocus: !onTop };
+  const frame = {
+    container: container ?? undefined,
+    disableEnforceFocus: !onTop,
+    // MUI stacks dialogs above drawers whatever their order; the app stacks by opening order.
+    sx: { zIndex: (theme: Theme) => theme.zIndex.modal + layer },
+  };
   if (overlay.kind === 'dialog') {
     return (
       <Dialog {...frame} open={!overlay.closing} onClose={dismiss} slotProps={{ transition: { onExited: onGone } }}>
