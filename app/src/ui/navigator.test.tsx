@@ -311,3 +311,18 @@ describe('sheets', () => {
     expect(screen.getByText('Sheet body')).toBeTruthy();
   });
 });
+
+test('back pops a screen pushed over an open sheet before it closes the sheet', async () => {
+  const probe = start(true);
+  let sheetClosed = false;
+  act(() => {
+    void probe.navigator!.showSheet(() => <p>Sheet body</p>, { dismissible: false }).then(() => (sheetClosed = true));
+  });
+  await push(probe, 'Details');
+  history.back();
+  await waitFor(() => expect(screen.queryByText('Details')).toBeNull());
+  expect(sheetClosed).toBe(false);
+  expect(screen.getByText('Sheet body')).toBeTruthy();
+  history.back();
+  await waitFor(() => expect(sheetClosed).toBe(true));
+});

@@ -166,16 +166,19 @@ export class NavigatorStore {
     };
   }
 
-  /** One back press: closes the top overlay, else hands it to the top route's newest claim, else pops. */
+  /**
+   * One back press, on the top route: closes its newest dialog or sheet, else hands the press to its
+   * newest claim, else pops it. Overlays and claims of routes beneath wait until theirs is on top.
+   */
   back(): void {
-    const open = this.#state.overlays.filter((overlay) => !overlay.closing);
+    const routes = this.#state.routes;
+    const top = routes[routes.length - 1]!;
+    const open = this.#state.overlays.filter((overlay) => !overlay.closing && overlay.owner === top.key);
     const topOverlay = open[open.length - 1];
     if (topOverlay) {
       topOverlay.close();
       return;
     }
-    const routes = this.#state.routes;
-    const top = routes[routes.length - 1]!;
     const claim = this.#state.claims.findLast((candidate) => candidate.owner === top.key);
     if (claim) {
       this.#dropClaim(claim.key);

@@ -47,6 +47,7 @@ export interface DashboardDrawerProps {
   onOpenPlaces: () => void;
   onOpenYourReviews: () => void;
   onOpenReviewModeration: () => void;
+  onOpenVisitorLogs: () => void;
   onLogout: () => void;
 }
 
@@ -63,6 +64,7 @@ export function DashboardDrawer({
   onOpenPlaces,
   onOpenYourReviews,
   onOpenReviewModeration,
+  onOpenVisitorLogs,
   onLogout,
 }: DashboardDrawerProps) {
   return (
@@ -96,7 +98,7 @@ export function DashboardDrawer({
               <MenuEntry icon={<PushPinIcon />} label="Pinned Places" />
               <MenuEntry icon={<PhotoLibraryIcon />} label="Manage Gallery" />
               <MenuEntry icon={<RateReviewIcon />} label="Manage Reviews" onClick={onOpenReviewModeration} />
-              <MenuEntry icon={<AssignmentIndIcon />} label="Visitor Logs" />
+              <MenuEntry icon={<AssignmentIndIcon />} label="Visitor Logs" onClick={onOpenVisitorLogs} />
               <Divider component="li" />
             </>
           )}

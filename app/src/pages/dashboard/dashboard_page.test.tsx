@@ -129,7 +129,8 @@ describe('the drawer by role', () => {
     if (admin) {
       expect(isDisabled(entry('Analytics'))).toBe(false);
       expect(isDisabled(entry('Manage Reviews'))).toBe(false);
-      for (const label of ['User Management', 'Pinned Places', 'Manage Gallery', 'Visitor Logs']) {
+      expect(isDisabled(entry('Visitor Logs'))).toBe(false);
+      for (const label of ['User Management', 'Pinned Places', 'Manage Gallery']) {
         expect(isDisabled(entry(label))).toBe(true);
       }
     }

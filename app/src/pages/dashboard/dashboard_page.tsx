@@ -254,6 +254,7 @@ export function DashboardPage() {
           onOpenPlaces={() => void navigator.push(routes.clientPlaces())}
           onOpenYourReviews={() => void navigator.push(routes.yourReviews())}
           onOpenReviewModeration={() => void navigator.push(routes.adminReviews())}
+          onOpenVisitorLogs={() => void navigator.push(routes.registrationList())}
           onLogout={() => void _logout()}
         />
       )}
