@@ -113,9 +113,9 @@ describe('the drawer by role', () => {
     const [nameLine, emailLine] = [...header.querySelectorAll('p')].map((line) => line.textContent);
     expect(nameLine).toBe(record ? 'Teresa Villanueva' : ' ');
     expect(emailLine).toBe(email);
-    // The picture cannot be changed yet: shown, but not a working control.
+    // The avatar with its camera badge opens the profile-picture sheet.
     const avatar = screen.getByRole('button', { name: 'Change profile picture' });
-    expect(isDisabled(avatar) && avatar.hasAttribute('disabled')).toBe(true);
+    expect(isDisabled(avatar) || avatar.hasAttribute('disabled')).toBe(false);
     expect(within(avatar).getByTestId('PersonIcon')).toBeTruthy();
 
     const sections = within(menu)

@@ -30,6 +30,7 @@ import {
 import { MapController } from './map_controller';
 import { placeMapOf, type PlaceMap } from '../places/place_fields';
 import { PrivacyConsentSheet } from './privacy_consent_sheet';
+import { useProfilePicture } from './use_profile_picture';
 import { suggestedName } from './visit_suggestion';
 import { VisitSuggestionDialog } from './visit_suggestion_dialog';
 
@@ -47,6 +48,12 @@ export function DashboardPage() {
   const isShown = useIsShown();
   const showSnack = useSnack();
   const sessionHold = useSessionHold();
+  const { showEditProfilePictureSheet } = useProfilePicture({
+    currentUser: state.currentUser,
+    photoUrl: state.photoUrl,
+    isUploadingPhoto: state.isUploadingPhoto,
+    update: setState,
+  });
   const begun = useRef(false);
   const gateOpen = useGateOpen();
   const [started, setStarted] = useState<{ user: SessionUser | null } | null>(null);
@@ -245,6 +252,7 @@ export function DashboardPage() {
             email: state.currentUser?.email ?? 'N/A',
             photoUrl: state.photoUrl,
             uploading: state.isUploadingPhoto,
+            onChangePicture: showEditProfilePictureSheet,
           }}
           isAdmin={state.isAdmin}
           biometricEnabled={state.biometricEnabled}

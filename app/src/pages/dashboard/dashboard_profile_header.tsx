@@ -1,6 +1,6 @@
 // The drawer's profile header: the user's name and e-mail, and the picture in a circular avatar with
-// a small camera badge. Changing the picture is not offered yet, so the avatar and its badge are
-// drawn as a disabled control.
+// a small camera badge. Avatar and badge are one control that opens the profile-picture sheet;
+// while a picture is uploaded or removed it shows a progress ring and takes no taps.
 import PersonIcon from '@mui/icons-material/Person';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import Avatar from '@mui/material/Avatar';
@@ -19,10 +19,13 @@ export interface ProfileHeaderProps {
   /** Empty or null = no picture. */
   photoUrl: string | null;
   uploading: boolean;
+  /** Opens the profile-picture sheet; without it the picture cannot be changed here. */
+  onChangePicture?: () => void;
 }
 
-export function ProfileHeader({ name, email, photoUrl, uploading }: ProfileHeaderProps) {
+export function ProfileHeader({ name, email, photoUrl, uploading, onChangePicture }: ProfileHeaderProps) {
   const picture = photoUrl !== null && photoUrl !== '' ? photoUrl : undefined;
+  const disabled = uploading || !onChangePicture;
   return (
     <Box
       component="header"
@@ -38,9 +41,11 @@ export function ProfileHeader({ name, email, photoUrl, uploading }: ProfileHeade
       <Box
         component="button"
         type="button"
-        disabled
-        aria-disabled="true"
+        disabled={disabled}
+        aria-disabled={disabled}
+        aria-busy={uploading}
         aria-label="Change profile picture"
+        onClick={disabled ? undefined : onChangePicture}
         sx={{
           position: 'relative',
           display: 'block',
@@ -51,6 +56,8 @@ export function ProfileHeader({ name, email, photoUrl, uploading }: ProfileHeade
           borderRadius: '50%',
           background: 'none',
           color: 'inherit',
+          cursor: disabled ? 'default' : 'pointer',
+          '&:focus-visible': { outline: '2px solid #fff', outlineOffset: 3 },
         }}
       >
         <Avatar
