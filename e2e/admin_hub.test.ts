@@ -8,7 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DEMO_ADMIN_NAME } from '../server/src/seed/demo_people';
 import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
-import { phoneContext } from './browser';
+import { answerStartPrompts, phoneContext } from './browser';
 
 const journey = setUpJourney();
 
@@ -35,8 +35,7 @@ test('the administrator reaches analytics from the drawer and logs out; the visi
   page.on('pageerror', (error) => failures.push(error.message));
   const cdp = await context.newCDPSession(page);
   // Start-up prompts of the dashboard (privacy terms, visit suggestion) are answered whenever they show.
-  await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
+  await answerStartPrompts(page);
 
   await page.goto(journey.server.url);
   await signIn(page, ADMIN);

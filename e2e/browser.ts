@@ -2,7 +2,7 @@
 // phone's viewport, with every host other than the app's own answered by the test.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 const QUIET_FLAGS = [
   '--disable-background-networking',
@@ -54,4 +54,27 @@ export async function phoneContext(
     return outside(route, url);
   });
   return context;
+}
+
+/**
+ * Answers the dashboard's start-up prompts whenever they show up in a journey about something else:
+ * the privacy terms ("I Agree to the Terms") and the visit suggestion ("Not now"). Both may open at
+ * once, one covering the other; only the one on top is in reach (the other is hidden from assistive
+ * technology), so each run of the handler answers that one and the next run the one beneath.
+ */
+export async function answerStartPrompts(page: Page): Promise<void> {
+  const prompt = page
+    .getByRole('button', { name: 'I Agree to the Terms' })
+    .or(page.getByRole('button', { name: 'Not now', exact: true }));
+  await page.addLocatorHandler(
+    prompt,
+    // A prompt seen as it closes is gone by the press: give up at once, the handler runs again
+    // whenever a prompt is really there.
+    (button) =>
+      button
+        .first()
+        .click({ timeout: 1_000 })
+        .catch(() => {}),
+    { noWaitAfter: true },
+  );
 }

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
-import { phoneContext } from './browser';
+import { answerStartPrompts, phoneContext } from './browser';
 
 const journey = setUpJourney();
 
@@ -90,8 +90,7 @@ test('a picked photo is stored upright, as a JPEG at most 500 pixels wide; remov
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   // Start-up prompts of the dashboard (privacy terms, visit suggestion) are answered whenever they show.
-  await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
+  await answerStartPrompts(page);
 
   await page.goto(journey.server.url);
   await signIn(page);

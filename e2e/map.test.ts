@@ -6,7 +6,7 @@ import { afterAll, expect, test } from 'vitest';
 import type { WriteMap } from '../protocol/values';
 import { DEMO_PLACES } from '../server/src/seed/demo_places';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
-import { phoneContext } from './browser';
+import { answerStartPrompts, phoneContext } from './browser';
 import { answerTiles, tileAt, type TileAnswerer } from './map_tiles';
 
 const STREET_HOST = 'tile.openstreetmap.org';
@@ -131,8 +131,7 @@ async function altShiftDragQuarterTurn(page: Page, map: Locator): Promise<void> 
  * visit suggestion) are answered whenever they show up.
  */
 async function landOnDashboard(page: Page): Promise<Locator> {
-  await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
+  await answerStartPrompts(page);
   await page.goto(journey.server.url);
   await page.getByLabel('Email address').fill(VISITOR.email);
   await page.getByLabel('Password', { exact: true }).fill(VISITOR.password);

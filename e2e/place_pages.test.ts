@@ -7,7 +7,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
-import { phoneContext } from './browser';
+import { answerStartPrompts, phoneContext } from './browser';
 import { answerTiles } from './map_tiles';
 
 const journey = setUpJourney();
@@ -43,8 +43,7 @@ async function answerYouTube(route: Route, url: URL): Promise<boolean> {
 
 async function signInToDashboard(page: Page): Promise<void> {
   // Start-up prompts of the dashboard (privacy terms, visit suggestion) are answered whenever they show.
-  await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
+  await answerStartPrompts(page);
   await page.goto(journey.server.url);
   await page.getByLabel('Email address', { exact: true }).fill(VISITOR.email);
   await page.getByLabel('Password', { exact: true }).fill(VISITOR.password);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_VISITOR_NAME } from '../server/src/seed/demo_people';
 import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
-import { phoneContext } from './browser';
+import { answerStartPrompts, phoneContext } from './browser';
 
 const journey = setUpJourney();
 const closers: (() => Promise<void>)[] = [];
@@ -24,8 +24,7 @@ async function openPage(): Promise<{ page: Page; failures: string[] }> {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   // Start-up prompts of the dashboard (privacy terms, visit suggestion) are answered whenever they show.
-  await page.addLocatorHandler(page.getByRole('button', { name: 'I Agree to the Terms' }), (button) => button.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: 'Not now', exact: true }), (button) => button.click());
+  await answerStartPrompts(page);
   return { page, failures };
 }
 

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_ADMIN as ADMIN, setUpJourney } from './app_server';
-import { phoneContext } from './browser';
+import { answerStartPrompts, phoneContext } from './browser';
 
 const journey = setUpJourney();
 const closers: (() => Promise<void>)[] = [];
@@ -114,12 +114,7 @@ test('a new visitor accepts the terms and the suggestion and registers a visit; 
 
   // The administrator: the visit in "Visitor Logs", the CSV export, the deletion.
   const { page: admin, failures: adminFailures } = await openPage();
-  await admin.addLocatorHandler(admin.getByRole('button', { name: 'Not now', exact: true }), (button) =>
-    button.click(),
-  );
-  await admin.addLocatorHandler(admin.getByRole('button', { name: 'I Agree to the Terms' }), (button) =>
-    button.click(),
-  );
+  await answerStartPrompts(admin);
   await signIn(admin, ADMIN);
   await admin.getByRole('button', { name: 'Open menu' }).click();
   await admin.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Visitor Logs' }).click();
