@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { QueryDoc } from '../services/database';
 import { routes } from '../routes';
 import { useNavigator } from '../ui/navigator';
@@ -17,6 +17,7 @@ import { PageAppBar } from '../ui/page_app_bar';
 import { NAVY } from '../ui/theme';
 import { PlacesGrid } from './client_places_grid';
 import { useLivePlaces } from './places/use_places';
+import { CentredFill } from '../ui/centred_fill';
 
 export function ClientPlacesPage() {
   const navigator = useNavigator();
@@ -33,20 +34,20 @@ export function ClientPlacesPage() {
         </Tooltip>
       </PageAppBar>
       {places.status === 'waiting' ? (
-        <Centred>
+        <CentredFill>
           <CircularProgress aria-label="Loading places" />
-        </Centred>
+        </CentredFill>
       ) : places.status === 'error' ? (
-        <Centred>
+        <CentredFill>
           <Typography role="alert" color="error" sx={{ px: 3, textAlign: 'center' }}>
             {`Error loading places: ${String(places.error)}`}
           </Typography>
-        </Centred>
+        </CentredFill>
       ) : places.docs.length === 0 ? (
-        <Centred>
+        <CentredFill>
           <PlaceIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
           <Typography sx={{ mt: 1.5, color: 'text.secondary' }}>No destinations registered yet.</Typography>
-        </Centred>
+        </CentredFill>
       ) : (
         <PlacesList docs={places.docs} onOpenMap={openMap} />
       )}
@@ -96,23 +97,6 @@ function Banner({ onOpenMap }: { onOpenMap: () => void }) {
       <Button variant="contained" color="navy" startIcon={<MapIcon />} onClick={onOpenMap} sx={{ flexShrink: 0 }}>
         Map View
       </Button>
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: '1 1 0',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
     </Box>
   );
 }

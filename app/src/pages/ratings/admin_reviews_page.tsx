@@ -15,7 +15,7 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { removeRecord, runQuery, type QueryDoc } from '../../services/database';
 import { PLACES, RATINGS } from '../../services/schema';
 import { useIsShown, useNavigator } from '../../ui/navigator';
@@ -30,6 +30,7 @@ import { ReviewCard } from './review_card';
 import { WindowedList } from '../../ui/windowed_list';
 import { adminReplyTextOf, reviewComment, reviewerName, reviewRating } from './review_fields';
 import { useAdminReply } from './use_admin_reply';
+import { CentredFill } from '../../ui/centred_fill';
 
 /** Place id → name, in the places' document-id order. */
 type PlaceNames = ReadonlyMap<string, string>;
@@ -90,22 +91,22 @@ export function AdminReviewsPage() {
         onPlace={setPlaceFilter}
       />
       {reviews.status === 'waiting' ? (
-        <Centred>
+        <CentredFill>
           <CircularProgress aria-label="Loading reviews" />
-        </Centred>
+        </CentredFill>
       ) : reviews.status === 'error' ? (
         // A failed query delivers nothing more: say so rather than wait for ever.
-        <Centred>
+        <CentredFill>
           <Typography role="alert" color="error" sx={{ px: 3, textAlign: 'center' }}>
             {`Error loading reviews: ${String(reviews.error)}`}
           </Typography>
-        </Centred>
+        </CentredFill>
       ) : listed.length === 0 ? (
-        <Centred>
+        <CentredFill>
           <Typography sx={{ px: 3, textAlign: 'center', color: grey[600] }}>
             No reviews match the selected filters.
           </Typography>
-        </Centred>
+        </CentredFill>
       ) : (
         <WindowedList label="Reviews" docs={listed} renderCard={renderCard} />
       )}
@@ -241,11 +242,3 @@ function FilterPanel({ placeNames, onSearch, rating, onRating, placeId, onPlace 
 }
 
 const SELECT_STYLE = { minHeight: 48, '& .MuiSelect-select': { display: 'flex', alignItems: 'center', minWidth: 0 } };
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
-  );
-}

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { readRecord, type QueryDoc } from '../../services/database';
 import { sessionUser } from '../../services/identity';
 import { RATINGS, USERS } from '../../services/schema';
@@ -22,6 +22,7 @@ import { ReviewCard } from './review_card';
 import { WindowedList } from '../../ui/windowed_list';
 import { adminReplyTextOf, reviewComment, reviewerName, reviewRating } from './review_fields';
 import { useAdminReply } from './use_admin_reply';
+import { CentredFill } from '../../ui/centred_fill';
 
 export interface AllRatingsPageProps {
   placeId: string;
@@ -65,24 +66,24 @@ export function AllRatingsPage({ placeId, placeName }: AllRatingsPageProps) {
       <PageAppBar title={`Ratings - ${placeName}`} />
       <RatingFilterBar value={ratingFilter} onChange={setRatingFilter} />
       {reviews.status === 'waiting' ? (
-        <Centred>
+        <CentredFill>
           <CircularProgress aria-label="Loading ratings" />
-        </Centred>
+        </CentredFill>
       ) : reviews.status === 'error' ? (
         // Not "No ratings yet.": the place may well have ratings that could not be read.
-        <Centred>
+        <CentredFill>
           <Typography role="alert" color="error" sx={{ px: 3, textAlign: 'center' }}>
             {`Error loading ratings: ${String(reviews.error)}`}
           </Typography>
-        </Centred>
+        </CentredFill>
       ) : reviews.docs.length === 0 ? (
-        <Centred>
+        <CentredFill>
           <Typography sx={{ color: grey[600] }}>No ratings yet.</Typography>
-        </Centred>
+        </CentredFill>
       ) : listed.length === 0 ? (
-        <Centred>
+        <CentredFill>
           <Typography sx={{ color: grey[600] }}>No ratings match this filter.</Typography>
-        </Centred>
+        </CentredFill>
       ) : (
         <WindowedList label="Ratings" docs={listed} renderCard={renderCard} />
       )}
@@ -133,14 +134,6 @@ function RatingFilterBar({ value, onChange }: { value: number | null; onChange: 
           </MenuItem>
         ))}
       </Select>
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
     </Box>
   );
 }

@@ -17,7 +17,7 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { removeRecord, runQuery, type DocData, type QueryDoc } from '../../services/database';
 import { VISITOR_LOGS } from '../../services/schema';
 import { useIsShown, useNavigator } from '../../ui/navigator';
@@ -30,6 +30,7 @@ import { DeleteVisitorLogDialog } from './registration_list_delete_dialog';
 import { newestRegistrationFirst, visitorLogCsv, visitorLogCsvFileName } from './visitor_log_csv';
 import { downloadTextFile } from './visitor_log_download';
 import { timeOfDayFormat, visitScheduleText } from './visitor_log_time';
+import { CentredFill } from '../../ui/centred_fill';
 
 const NEWEST_FIRST = { collection: VISITOR_LOGS, orderBy: { field: 'createdAt', direction: 'desc' } } as const;
 
@@ -60,21 +61,21 @@ export function RegistrationListPage() {
         </Tooltip>
       </PageAppBar>
       {logs.status === 'waiting' ? (
-        <Centred>
+        <CentredFill>
           <CircularProgress aria-label="Loading visitor logs" />
-        </Centred>
+        </CentredFill>
       ) : logs.status === 'error' ? (
         // A failed query delivers nothing more: say so rather than claim there are no logs.
-        <Centred>
+        <CentredFill>
           <Typography role="alert" color="error" sx={{ px: 3, textAlign: 'center' }}>
             {`Error loading visitor logs: ${String(logs.error)}`}
           </Typography>
-        </Centred>
+        </CentredFill>
       ) : logs.docs.length === 0 ? (
-        <Centred>
+        <CentredFill>
           <AssignmentIcon aria-hidden sx={{ fontSize: 80, color: grey[400] }} />
           <Typography sx={{ mt: 2, fontSize: 16, color: grey[600] }}>No visitor logs found.</Typography>
-        </Centred>
+        </CentredFill>
       ) : (
         <WindowedList
           label="Visitor logs"
@@ -191,21 +192,4 @@ function useDeleteLog(): (logId: string) => Promise<void> {
       if (isShown()) showSnack(`Could not delete the visitor log: ${String(error)}`, { tone: 'error' });
     }
   };
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: '1 1 0',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
