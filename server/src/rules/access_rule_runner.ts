@@ -107,8 +107,13 @@ function isWrite(op: RuleOperation): boolean {
 }
 
 /** One test per case of the table, run in table order on one harness. */
-export function describeRuleTable(title: string, openHarness: () => Promise<RuleHarness>): void {
-  describe(title, () => {
+/**
+ * The rule table as one test per case against `openHarness`'s backend. With `skipReason` every case
+ * is listed as skipped, saying why (a backend that is not there).
+ */
+export function describeRuleTable(title: string, openHarness: () => Promise<RuleHarness>, skipReason?: string): void {
+  const group = skipReason === undefined ? describe : describe.skip;
+  group(skipReason === undefined ? title : `${title}: skipped, ${skipReason}`, () => {
     let harness: RuleHarness | undefined;
     const clients = new Map<ActorName, RuleClient>();
     let fixturesChanged = true;

@@ -152,18 +152,15 @@ async function openEmulatorHarness(): Promise<RuleHarness> {
   };
 }
 
-if (authHost && firestoreHost) {
-  describeRuleTable('access rules on the Firebase emulators (firebase/firestore.rules)', openEmulatorHarness);
-} else {
-  describe.skip(
-    'access rules on the Firebase emulators: skipped, FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are not set ' +
-      '(start them with `firebase emulators:start --config firebase/firebase.json --project demo-kestavo`, then set ' +
-      'FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 FIRESTORE_EMULATOR_HOST=127.0.0.1:8085)',
-    () => {
-      it('runs the rule table', () => {});
-    },
-  );
-}
+describeRuleTable(
+  'access rules on the Firebase emulators (firebase/firestore.rules)',
+  openEmulatorHarness,
+  authHost && firestoreHost
+    ? undefined
+    : 'FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are not set ' +
+        '(start them with `firebase emulators:start --config firebase/firebase.json --project demo-kestavo`, then set ' +
+        'FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 FIRESTORE_EMULATOR_HOST=127.0.0.1:8085)',
+);
 
 // ---- decisions the table cannot reach ---------------------------------------------------------
 
