@@ -70,15 +70,25 @@ export async function createAccount(
 }
 
 /**
- * A verified visitor signed in on a new backend on `server`, made the app's backend: the start of
- * most screen tests. Close the backend after the file's tests.
+ * A verified account with user record `record` (none when null), signed in on a new backend on
+ * `server`. Close the backend after the file's tests.
  */
-export async function signedInVisitor(server: TestServer, name = 'visitor'): Promise<TestBackend> {
+export async function signedInAccount(
+  server: TestServer,
+  record: WriteMap | null,
+  name = 'account',
+): Promise<{ backend: TestBackend; uid: string }> {
   const email = uniqueEmail(name);
-  await createAccount(server, { email, emailVerified: true });
+  const uid = await createAccount(server, { email, emailVerified: true }, record && { email, ...record });
   const backend = await backendOn(server);
-  setBackend(backend);
   await backend.passwordSignIn(email, TEST_PASSWORD);
+  return { backend, uid };
+}
+
+/** A verified visitor signed in on a new backend, made the app's backend: the start of most screen tests. */
+export async function signedInVisitor(server: TestServer, name = 'visitor'): Promise<TestBackend> {
+  const { backend } = await signedInAccount(server, { firstName: 'Ana', lastName: 'Reyes', role: 'user' }, name);
+  setBackend(backend);
   return backend;
 }
 

@@ -9,11 +9,8 @@ import { RecordTime, type DocData, type WriteMap } from '../../../../protocol/va
 import { setBackend } from '../../services/backend';
 import { RATINGS } from '../../services/schema';
 import {
-  backendOn,
-  createAccount,
+  signedInAccount,
   startServer,
-  TEST_PASSWORD,
-  uniqueEmail,
   writeUserRecord,
   type TestBackend,
   type TestServer,
@@ -43,12 +40,9 @@ afterAll(async () => {
 
 /** A signed-in visitor whose profile is `profile` (none when null); their uid. */
 async function visitor(profile: WriteMap | null = { firstName: 'Ana', lastName: 'Reyes', role: 'user' }) {
-  const email = uniqueEmail('composer');
-  const uid = await createAccount(server, { email, emailVerified: true }, profile);
-  const backend = await backendOn(server);
+  const { backend, uid } = await signedInAccount(server, profile, 'composer');
   backends.push(backend);
   setBackend(backend);
-  await backend.passwordSignIn(email, TEST_PASSWORD);
   return uid;
 }
 

@@ -11,10 +11,8 @@ import type { QueryDoc } from '../../services/database';
 import { PLACES, RATINGS } from '../../services/schema';
 import {
   backendOn,
-  createAccount,
+  signedInAccount,
   startServer,
-  TEST_PASSWORD,
-  uniqueEmail,
   type TestBackend,
   type TestServer,
 } from '../../testing/local_test_backend';
@@ -29,13 +27,7 @@ let adminUid: string;
 let visitor: TestBackend;
 const extraBackends: TestBackend[] = [];
 
-async function signedIn(role: 'admin' | 'user'): Promise<{ backend: TestBackend; uid: string }> {
-  const email = uniqueEmail(role);
-  const uid = await createAccount(server, { email, emailVerified: true }, { firstName: 'Ada', role });
-  const backend = await backendOn(server);
-  await backend.passwordSignIn(email, TEST_PASSWORD);
-  return { backend, uid };
-}
+const signedIn = (role: 'admin' | 'user') => signedInAccount(server, { firstName: 'Ada', role }, role);
 
 beforeAll(async () => {
   server = await startServer();

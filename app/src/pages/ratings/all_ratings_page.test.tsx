@@ -9,10 +9,8 @@ import { setBackend, type Backend } from '../../services/backend';
 import { RATINGS } from '../../services/schema';
 import {
   backendOn,
-  createAccount,
+  signedInAccount,
   startServer,
-  TEST_PASSWORD,
-  uniqueEmail,
   type TestBackend,
   type TestServer,
 } from '../../testing/local_test_backend';
@@ -47,11 +45,8 @@ interface Traced {
 
 /** A signed-in user whose profile is `profile` (none when null), made the app's backend. */
 async function signedIn(profile: WriteMap | null): Promise<Traced> {
-  const email = uniqueEmail('ratings');
-  const uid = await createAccount(server, { email, emailVerified: true }, profile);
-  const backend = await backendOn(server);
+  const { backend, uid } = await signedInAccount(server, profile, 'ratings');
   backends.push(backend);
-  await backend.passwordSignIn(email, TEST_PASSWORD);
   const traced: Traced = { uid, profileReads: [], changes: [] };
   const passThrough: Backend = {
     ...backend,

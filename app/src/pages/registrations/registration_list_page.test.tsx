@@ -8,11 +8,8 @@ import { RecordTime, type WriteMap } from '../../../../protocol/values';
 import { setBackend } from '../../services/backend';
 import { VISITOR_LOGS } from '../../services/schema';
 import {
-  backendOn,
-  createAccount,
+  signedInAccount,
   startServer,
-  TEST_PASSWORD,
-  uniqueEmail,
   writeUserRecord,
   type TestBackend,
   type TestServer,
@@ -28,13 +25,7 @@ let admin: TestBackend;
 let adminUid: string;
 let visitor: TestBackend;
 
-async function signedIn(role: 'admin' | 'user') {
-  const email = uniqueEmail(role);
-  const uid = await createAccount(server, { email, emailVerified: true }, { firstName: 'Ada', role });
-  const backend = await backendOn(server);
-  await backend.passwordSignIn(email, TEST_PASSWORD);
-  return { backend, uid };
-}
+const signedIn = (role: 'admin' | 'user') => signedInAccount(server, { firstName: 'Ada', role }, role);
 
 beforeAll(async () => {
   server = await startServer();
