@@ -17,7 +17,7 @@ import { ratingWord } from '../../ui/rating_vocabulary';
 import { useSnack } from '../../ui/snack_bar';
 import { StarPicker } from '../../ui/star_picker';
 import { AMBER, NAVY } from '../../ui/theme';
-import { reviewerNameFromProfile } from './review_fields';
+import { reviewComment, reviewerNameFromProfile } from './review_fields';
 
 export interface AddReviewSheetContentProps {
   placeId: string;
@@ -192,9 +192,6 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
 
 /** What an existing review brings into the composer: its rating (5 when missing) and comment. */
 function storedReview(data: DocData): Pick<ComposerState, 'rating' | 'comment'> {
-  const { rating, comment } = data;
-  return {
-    rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 5,
-    comment: typeof comment === 'string' ? comment : '',
-  };
+  const { rating } = data;
+  return { rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 5, comment: reviewComment(data) };
 }

@@ -24,13 +24,13 @@ import { useSnack } from '../../ui/snack_bar';
 import { AMBER, RED } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { filterReviews, indexReviews } from './admin_reviews_filter';
-import { DeleteReviewDialog } from './admin_reviews_delete_dialog';
 import { STAR_FILTERS } from './all_ratings_filter';
 import { ReviewCard } from './review_card';
 import { WindowedList } from '../../ui/windowed_list';
 import { adminReplyTextOf, reviewComment, reviewerName, reviewRating } from './review_fields';
 import { useAdminReply } from './use_admin_reply';
 import { CentredFill } from '../../ui/centred_fill';
+import { DeleteDialog } from '../../ui/delete_dialog';
 
 /** Place id → name, in the places' document-id order. */
 type PlaceNames = ReadonlyMap<string, string>;
@@ -144,7 +144,14 @@ function useDeleteReview(): (reviewId: string) => Promise<void> {
   const isShown = useIsShown();
   const showSnack = useSnack();
   return async (reviewId) => {
-    const confirmed = await navigator.showDialog<boolean>((close) => <DeleteReviewDialog close={close} />);
+    const confirmed = await navigator.showDialog<boolean>((close) => (
+      <DeleteDialog
+        title="Delete Review"
+        text="Are you sure you want to delete this review? This action cannot be undone."
+        filled
+        close={close}
+      />
+    ));
     if (confirmed !== true) return;
     try {
       await removeRecord(`${RATINGS}/${reviewId}`);

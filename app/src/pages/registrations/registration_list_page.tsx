@@ -26,11 +26,11 @@ import { useSnack } from '../../ui/snack_bar';
 import { NAVY, RED } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { WindowedList } from '../../ui/windowed_list';
-import { DeleteVisitorLogDialog } from './registration_list_delete_dialog';
 import { newestRegistrationFirst, visitorLogCsv, visitorLogCsvFileName } from './visitor_log_csv';
 import { downloadTextFile } from './visitor_log_download';
 import { timeOfDayFormat, visitScheduleText } from './visitor_log_time';
 import { CentredFill } from '../../ui/centred_fill';
+import { DeleteDialog } from '../../ui/delete_dialog';
 
 const NEWEST_FIRST = { collection: VISITOR_LOGS, orderBy: { field: 'createdAt', direction: 'desc' } } as const;
 
@@ -183,7 +183,14 @@ function useDeleteLog(): (logId: string) => Promise<void> {
   const isShown = useIsShown();
   const showSnack = useSnack();
   return async (logId) => {
-    const confirmed = await navigator.showDialog<boolean>((close) => <DeleteVisitorLogDialog close={close} />);
+    const confirmed = await navigator.showDialog<boolean>((close) => (
+      <DeleteDialog
+        title="Delete Visitor Log"
+        text="Are you sure you want to delete this visitor record? This action cannot be undone."
+        boldTitle
+        close={close}
+      />
+    ));
     if (confirmed !== true) return;
     try {
       await removeRecord(`${VISITOR_LOGS}/${logId}`);
