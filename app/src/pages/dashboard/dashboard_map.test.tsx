@@ -136,7 +136,9 @@ describe('DashboardMap', () => {
     expect(cameraShown()).toEqual({ centre: config.townCentre, zoom: TOWN_ZOOM, rotation: 0 });
 
     act(() => controller.rotate(40));
-    expect(getComputedStyle(compass).opacity).toBe('1');
+    // findByRole can resolve before the controls' store subscription (a passive effect) is made;
+    // the subscription then catches up with the rotation on its own.
+    await waitFor(() => expect(getComputedStyle(compass).opacity).toBe('1'));
     expect(getComputedStyle(needle()).transform).toBe(`rotate(${(-40 * Math.PI) / 180}rad)`);
     expect(mapElement().style.getPropertyValue('--map-rotation')).toBe('40deg');
 
