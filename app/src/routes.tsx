@@ -36,6 +36,13 @@ const RegisterLogPage = chunk(() => import('./pages/registrations/register_log_p
 const RegistrationListPage = chunk(() =>
   import('./pages/registrations/registration_list_page').then((m) => m.RegistrationListPage),
 );
+const PinnedPlacesPage = chunk(() => import('./pages/places/pinned_places').then((m) => m.PinnedPlacesPage));
+const AddPlacePage = chunk(() => import('./pages/places/add_place_page').then((m) => m.AddPlacePage));
+const PinnedPlacesListPage = chunk(() =>
+  import('./pages/places/pinned_places_list_page').then((m) => m.PinnedPlacesListPage),
+);
+const GalleryEditorPage = chunk(() => import('./pages/places/gallery_editor_page').then((m) => m.GalleryEditorPage));
+const AdminPanelPage = chunk(() => import('./pages/admin/admin_panel_page').then((m) => m.AdminPanelPage));
 const AddReviewSheetContent = chunk(() =>
   import('./pages/ratings/add_review_sheet').then((m) => m.AddReviewSheetContent),
 );
@@ -72,6 +79,20 @@ export const routes = {
   registerLog: (placeId: string, placeName: string) =>
     route(`${placeAddress(placeId)}/visit`, <RegisterLogPage placeId={placeId} placeName={placeName} />),
   registrationList: () => route('/admin/visitor-logs', <RegistrationListPage />),
+  pinnedPlaces: () => route('/admin/places', <PinnedPlacesPage />),
+  /** Add mode without arguments; edit mode with the place's id and its stored fields plus `id`. */
+  addPlace: (placeId?: string, initialData?: PlaceMap) =>
+    route(
+      placeId === undefined ? '/admin/places/new' : `/admin/places/${encodeURIComponent(placeId)}/edit`,
+      <AddPlacePage placeId={placeId} initialData={initialData} />,
+    ),
+  galleryPlaces: () => route('/admin/gallery', <PinnedPlacesListPage />),
+  galleryEditor: (placeId: string, placeName: string) =>
+    route(
+      `/admin/gallery/${encodeURIComponent(placeId)}`,
+      <GalleryEditorPage placeId={placeId} placeName={placeName} />,
+    ),
+  adminPanel: () => route('/admin/users', <AdminPanelPage />),
 };
 
 /** Sheet contents, for `navigator.showSheet`. */

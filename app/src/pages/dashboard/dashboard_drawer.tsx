@@ -1,8 +1,7 @@
 // The dashboard's side drawer, the menu of the whole app: the profile header, a scrolling menu —
 // the administration section for administrators, then the explorer actions and the biometric-login
 // switch for everybody — and the logout entry at the bottom, outside the scrolling part. It opens
-// from the menu button or by a swipe from the left edge. Entries whose screens are not built yet
-// are shown disabled.
+// from the menu button or by a swipe from the left edge.
 //
 // The drawer lives inside the dashboard's own box, not at the end of the page: it stays open when a
 // screen is pushed on top (as the menu's entries do), and must then stay beneath that screen.
@@ -48,6 +47,9 @@ export interface DashboardDrawerProps {
   onOpenYourReviews: () => void;
   onOpenReviewModeration: () => void;
   onOpenVisitorLogs: () => void;
+  onOpenUserManagement: () => void;
+  onOpenPinnedPlaces: () => void;
+  onOpenGalleryManagement: () => void;
   onLogout: () => void;
 }
 
@@ -65,6 +67,9 @@ export function DashboardDrawer({
   onOpenYourReviews,
   onOpenReviewModeration,
   onOpenVisitorLogs,
+  onOpenUserManagement,
+  onOpenPinnedPlaces,
+  onOpenGalleryManagement,
   onLogout,
 }: DashboardDrawerProps) {
   return (
@@ -93,10 +98,10 @@ export function DashboardDrawer({
           {isAdmin && (
             <>
               <SectionLabel>ADMINISTRATION</SectionLabel>
-              <MenuEntry icon={<ManageAccountsIcon />} label="User Management" />
+              <MenuEntry icon={<ManageAccountsIcon />} label="User Management" onClick={onOpenUserManagement} />
               <MenuEntry icon={<AnalyticsIcon />} label="Analytics" onClick={onOpenAnalytics} />
-              <MenuEntry icon={<PushPinIcon />} label="Pinned Places" />
-              <MenuEntry icon={<PhotoLibraryIcon />} label="Manage Gallery" />
+              <MenuEntry icon={<PushPinIcon />} label="Pinned Places" onClick={onOpenPinnedPlaces} />
+              <MenuEntry icon={<PhotoLibraryIcon />} label="Manage Gallery" onClick={onOpenGalleryManagement} />
               <MenuEntry icon={<RateReviewIcon />} label="Manage Reviews" onClick={onOpenReviewModeration} />
               <MenuEntry icon={<AssignmentIndIcon />} label="Visitor Logs" onClick={onOpenVisitorLogs} />
               <Divider component="li" />
@@ -133,11 +138,10 @@ function SectionLabel({ children }: { children: ReactNode }) {
   );
 }
 
-/** A menu entry; without `onClick` its screen is not there yet and it is shown disabled. */
-function MenuEntry({ icon, label, onClick }: { icon: ReactElement; label: string; onClick?: () => void }) {
+function MenuEntry({ icon, label, onClick }: { icon: ReactElement; label: string; onClick: () => void }) {
   return (
     <li>
-      <ListItemButton disabled={!onClick} onClick={onClick}>
+      <ListItemButton onClick={onClick}>
         <ListItemIcon sx={{ color: NAVY }}>{icon}</ListItemIcon>
         <ListItemText primary={label} />
       </ListItemButton>

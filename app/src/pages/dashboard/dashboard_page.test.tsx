@@ -127,12 +127,7 @@ describe('the drawer by role', () => {
       expect(within(menu).queryByRole('button', { name: label }) !== null).toBe(admin);
     }
     if (admin) {
-      expect(isDisabled(entry('Analytics'))).toBe(false);
-      expect(isDisabled(entry('Manage Reviews'))).toBe(false);
-      expect(isDisabled(entry('Visitor Logs'))).toBe(false);
-      for (const label of ['User Management', 'Pinned Places', 'Manage Gallery']) {
-        expect(isDisabled(entry(label))).toBe(true);
-      }
+      for (const label of [...adminEntries, 'Visitor Logs']) expect(isDisabled(entry(label))).toBe(false);
     }
     expect(isDisabled(entry('Dashboard'))).toBe(false);
     expect(isDisabled(entry('Your Reviews'))).toBe(false);

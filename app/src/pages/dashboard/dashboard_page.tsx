@@ -263,6 +263,9 @@ export function DashboardPage() {
           onOpenYourReviews={() => void navigator.push(routes.yourReviews())}
           onOpenReviewModeration={() => void navigator.push(routes.adminReviews())}
           onOpenVisitorLogs={() => void navigator.push(routes.registrationList())}
+          onOpenUserManagement={() => void navigator.push(routes.adminPanel())}
+          onOpenPinnedPlaces={() => void navigator.push(routes.pinnedPlaces())}
+          onOpenGalleryManagement={() => void navigator.push(routes.galleryPlaces())}
           onLogout={() => void _logout()}
         />
       )}
