@@ -14,6 +14,7 @@ import { createAccessRules } from './rules/access_rules';
 import { seedDemoData, type SeedSummary } from './seed/demo_data';
 import { answerNotFound, registerStaticApp } from './static_app';
 import { createDocumentStore } from './store/document_store';
+import { ownedCollections } from './store/owned_collections';
 import { registerDatabaseRoutes } from './store/routes';
 import { openDatabase } from './store/sqlite';
 
@@ -36,7 +37,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   const db = openDatabase(config.dataDir);
-  const store = createDocumentStore(db, { indexesFile: config.indexesFile });
+  const store = createDocumentStore(db, { indexesFile: config.indexesFile, ownedCollections });
   const mailer = createMailer(config, app.log);
   const ctx: ServerContext = {
     config,

@@ -1,7 +1,7 @@
 // The semantics screens rely on, checked against every backend: the embedded server (always) and
 // Firebase (when its emulators run). Both rows run the same cases; only the set-up differs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecordTime, serverTime, type WriteMap, type WriteValue } from '../../../protocol/values';
+import { isServerTime, RecordTime, serverTime, type WriteMap, type WriteValue } from '../../../protocol/values';
 import { startTestServer } from '../../../server/src/testing/test_server';
 import { BackendError, type Backend, type QueryDoc, type SessionUser } from './backend';
 import { createFirebaseBackend } from './backends/firebase/firebase_backend';
@@ -21,6 +21,8 @@ interface Harness {
   newAdmin(email: string): Promise<Backend>;
   /** Does what the user does with the mailed verification link. */
   followVerificationLink(email: string): Promise<void>;
+  /** Writes a record past the access rules, as the operator does (data of any shape). */
+  seed(path: string, data: WriteMap): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -84,7 +86,7 @@ function contract(row: Row): void {
         visitedAt: visited,
         nested: { text: 'x', at: visited, deeper: { flag: false } },
       };
-      await admin.writeRecord(`${PLACES}/${id}`, data);
+      await h.seed(`${PLACES}/${id}`, data);
 
       expect(await visitor.readRecord(`${PLACES}/${id}`)).toEqual({ id, exists: true, data });
       expect(await visitor.readRecord(`${PLACES}/${id}-missing`)).toEqual({
@@ -94,14 +96,22 @@ function contract(row: Row): void {
       });
     });
 
-    it('writeRecord replaces the document, changeFields keeps the other fields, removeRecord deletes', async () => {
+    it('writeRecord creates and replaces, changeFields keeps the other fields, removeRecord deletes', async () => {
       const path = `${PLACES}/${uniqueId('place')}`;
-      await admin.writeRecord(path, { name: 'Old', address: 'Somewhere' });
-      await admin.writeRecord(path, { name: 'New' });
-      expect((await admin.readRecord(path)).data).toEqual({ name: 'New' });
+      await admin.writeRecord(path, newPlace('Old'));
+      const created = (await admin.readRecord(path)).data!;
+      expect(created).toMatchObject({ ...withoutTimes(newPlace('Old')), latitude: 14, longitude: 121.34 });
+      expect(created.createdAt).toBeInstanceOf(RecordTime);
 
       await admin.changeFields(path, { description: 'Falls', name: 'Newer' });
-      expect((await admin.readRecord(path)).data).toEqual({ name: 'Newer', description: 'Falls' });
+      expect((await admin.readRecord(path)).data).toEqual({ ...created, name: 'Newer', description: 'Falls' });
+
+      // A replacement takes away what it does not hold: here, the reply of a review.
+      const review = `${RATINGS}/${ratingId(uniqueId('replaced'), visitorUser.uid)}`;
+      const stored = rating('replaced', visitorUser.uid, 0);
+      await h.seed(review, { ...stored, adminReply: { text: 'Thanks', adminName: 'Ada', adminId: 'x' } });
+      await admin.writeRecord(review, stored);
+      expect((await admin.readRecord(review)).data).toEqual(stored);
 
       await admin.removeRecord(path);
       expect((await admin.readRecord(path)).exists).toBe(false);
@@ -118,25 +128,33 @@ function contract(row: Row): void {
 
     it('appendRecord adds documents with generated ids', async () => {
       const collection = galleryPath(uniqueId('place'));
-      await admin.appendRecord(collection, { type: 'image', url: 'https://img.test/1.png' });
-      await admin.appendRecord(collection, { type: 'image', url: 'https://img.test/2.png' });
+      await admin.appendRecord(collection, video('https://youtu.be/1'));
+      await admin.appendRecord(collection, video('https://youtu.be/2'));
       const docs = await visitor.runQuery({ collection });
-      expect(docs.map((d) => d.data.url).sort()).toEqual(['https://img.test/1.png', 'https://img.test/2.png']);
+      expect(docs.map((d) => d.data.url).sort()).toEqual(['https://youtu.be/1', 'https://youtu.be/2']);
       expect(new Set(docs.map((d) => d.id)).size).toBe(2);
     });
 
     it('replaces serverTime by the commit time, also inside maps', async () => {
       const path = `${PLACES}/${uniqueId('place')}`;
+      const review = `${RATINGS}/${ratingId(uniqueId('timed'), visitorUser.uid)}`;
+      await h.seed(review, rating('timed', visitorUser.uid, 0));
       const before = Date.now();
-      await admin.writeRecord(path, { createdAt: serverTime, reply: { text: 'Thanks', timestamp: serverTime } });
+      await admin.writeRecord(path, newPlace('Timed'));
+      const reply = { text: 'Thanks', adminName: 'Ada', adminId: admin.sessionUser()!.uid, timestamp: serverTime };
+      await admin.changeFields(review, { adminReply: reply });
       const after = Date.now();
       const data = (await admin.readRecord(path)).data!;
       const createdAt = data.createdAt as RecordTime;
       expect(createdAt).toBeInstanceOf(RecordTime);
+      expect(data.updatedAt).toEqual(createdAt);
+      const replied = ((await admin.readRecord(review)).data!.adminReply as { timestamp: RecordTime }).timestamp;
       // The server's clock, so allow for it to differ a little from this process's.
-      expect(createdAt.toMillis()).toBeGreaterThan(before - 60_000);
-      expect(createdAt.toMillis()).toBeLessThan(after + 60_000);
-      expect((data.reply as { timestamp: RecordTime }).timestamp).toEqual(createdAt);
+      for (const time of [createdAt, replied]) {
+        expect(time).toBeInstanceOf(RecordTime);
+        expect(time.toMillis()).toBeGreaterThan(before - 60_000);
+        expect(time.toMillis()).toBeLessThan(after + 60_000);
+      }
     });
   });
 
@@ -149,7 +167,7 @@ function contract(row: Row): void {
         c2: { type: 'image' },
         b4: { type: 'image', n: 9 },
       };
-      for (const [id, data] of Object.entries(docs)) await admin.writeRecord(`${collection}/${id}`, data);
+      for (const [id, data] of Object.entries(docs)) await h.seed(`${collection}/${id}`, data);
     });
 
     it.each([
@@ -223,7 +241,7 @@ function contract(row: Row): void {
     it('deliver the result at once and after a relevant write, not after an unrelated one', async () => {
       const watched = galleryPath(uniqueId('watched'));
       const other = galleryPath(uniqueId('other'));
-      await admin.writeRecord(`${watched}/x1`, { type: 'image' });
+      await h.seed(`${watched}/x1`, { type: 'image' });
 
       const a = recorder<QueryDoc[]>();
       const stopA = visitor.watchQuery({ collection: watched }, a.push, a.fail);
@@ -232,15 +250,17 @@ function contract(row: Row): void {
       const stopB = visitor.watchQuery({ collection: other }, b.push, b.fail);
       expect(ids(await b.next())).toEqual([]);
 
-      await admin.writeRecord(`${other}/y1`, { type: 'image' });
+      await admin.writeRecord(`${other}/y1`, video('https://youtu.be/y1'));
       expect(ids(await b.next())).toEqual(['y1']);
       // Results reach this client in commit order: had the unrelated write reached `a`, it
       // would come before the result of the next write.
-      await admin.writeRecord(`${watched}/x2`, { type: 'video' });
-      expect(await a.next()).toEqual([
-        { id: 'x1', data: { type: 'image' } },
-        { id: 'x2', data: { type: 'video' } },
+      await admin.writeRecord(`${watched}/x2`, video('https://youtu.be/x2'));
+      const delivered = await a.next();
+      expect(delivered.map((d) => [d.id, d.data.type])).toEqual([
+        ['x1', 'image'],
+        ['x2', 'video'],
       ]);
+      expect(delivered[1]!.data.createdAt).toBeInstanceOf(RecordTime);
       expect(a.values).toHaveLength(2);
       stopA();
       stopB();
@@ -257,7 +277,7 @@ function contract(row: Row): void {
       expect(await second.next()).toEqual([]);
 
       stopFirst();
-      await admin.writeRecord(`${watched}/z1`, { type: 'image' });
+      await admin.writeRecord(`${watched}/z1`, video('https://youtu.be/z1'));
       expect(ids(await second.next())).toEqual(['z1']);
       expect(first.values).toHaveLength(1);
       stopSecond();
@@ -286,12 +306,13 @@ function contract(row: Row): void {
       await expect(other.readRecord(`${USERS}/${otherUser.uid}`)).resolves.toMatchObject({ exists: false });
     });
 
-    it('only an administrator writes places', async () => {
-      await expect(visitor.appendRecord(PLACES, { name: 'Mine' })).rejects.toThrow(PERMISSION_DENIED);
+    it('only an administrator writes places, and only as the editor does', async () => {
+      await expect(visitor.appendRecord(PLACES, newPlace('Mine'))).rejects.toThrow(PERMISSION_DENIED);
       const path = `${PLACES}/${uniqueId('place')}`;
-      await expect(visitor.writeRecord(path, { name: 'Mine' })).rejects.toThrow(PERMISSION_DENIED);
-      await admin.writeRecord(path, { name: 'Official' });
-      expect((await visitor.readRecord(path)).data).toEqual({ name: 'Official' });
+      await expect(visitor.writeRecord(path, newPlace('Mine'))).rejects.toThrow(PERMISSION_DENIED);
+      await expect(admin.writeRecord(path, { name: 'Official' })).rejects.toThrow(PERMISSION_DENIED);
+      await admin.writeRecord(path, newPlace('Official'));
+      expect((await visitor.readRecord(path)).data?.name).toBe('Official');
     });
   });
 
@@ -392,6 +413,14 @@ async function startLocalHarness(): Promise<Harness> {
     async followVerificationLink(email) {
       await followMailedLink(await mailedLink(server, email, 'verifyEmail'));
     },
+    async seed(path, data) {
+      const at = path.lastIndexOf('/');
+      await server.ctx.store.write({
+        kind: 'set',
+        path: { collection: path.slice(0, at), id: path.slice(at + 1) },
+        data,
+      });
+    },
     async close() {
       await Promise.all(backends.map((b) => b.close()));
       await server.close();
@@ -411,6 +440,15 @@ async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: st
     method: 'DELETE',
     headers: owner,
   });
+
+  async function seed(path: string, data: WriteMap): Promise<void> {
+    const answer = await fetch(`${firestoreDocs}/${path}`, {
+      method: 'PATCH',
+      headers: { ...owner, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: restFields(data) }),
+    });
+    if (!answer.ok) throw new Error(`Seeding ${path} failed: ${await answer.text()}`);
+  }
 
   const backends: Backend[] = [];
   async function newBackend(): Promise<Backend> {
@@ -436,15 +474,10 @@ async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: st
       const backend = await newBackend();
       const user = (await backend.createPasswordAccount(email, PASSWORD))!;
       // The emulator's owner token passes by the rules, as the server's own store write does locally.
-      const fields = restFields({ firstName: 'Ada', lastName: 'Admin', email, role: 'admin' });
-      const answer = await fetch(`${firestoreDocs}/${USERS}/${user.uid}`, {
-        method: 'PATCH',
-        headers: { ...owner, 'content-type': 'application/json' },
-        body: JSON.stringify({ fields }),
-      });
-      if (!answer.ok) throw new Error(`Seeding the administrator failed: ${await answer.text()}`);
+      await seed(`${USERS}/${user.uid}`, { firstName: 'Ada', lastName: 'Admin', email, role: 'admin' });
       return backend;
     },
+    seed,
     async followVerificationLink(email) {
       const listing = (await (
         await fetch(`http://${hosts.authHost}/emulator/v1/projects/${projectId}/oobCodes`)
@@ -460,13 +493,19 @@ async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: st
   };
 }
 
-/** Firestore's REST form of a few plain values (what the seeds need). */
+/** Firestore's REST form of the values the seeds hold. */
 function restFields(data: WriteMap): Record<string, unknown> {
   const value = (v: WriteValue): unknown => {
     if (v === null) return { nullValue: null };
     if (typeof v === 'string') return { stringValue: v };
     if (typeof v === 'boolean') return { booleanValue: v };
     if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+    if (v instanceof RecordTime) {
+      // RFC 3339 with all nine digits of the fraction: no precision lost on the way.
+      const whole = new Date(v.seconds * 1000).toISOString().slice(0, 19);
+      return { timestampValue: `${whole}.${String(v.nanoseconds).padStart(9, '0')}Z` };
+    }
+    if (typeof v === 'object' && !isServerTime(v)) return { mapValue: { fields: restFields(v as WriteMap) } };
     throw new Error(`No REST form for ${String(v)}`);
   };
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, value(v)]));
@@ -495,6 +534,32 @@ function rating(placeId: string, uid: string, millis: number): WriteMap {
     comment: '',
     timestamp: RecordTime.fromMillis(1_700_000_000_000 + millis),
   };
+}
+
+/** A place as the place editor adds it. */
+function newPlace(name: string): WriteMap {
+  return {
+    name,
+    address: 'Poblacion',
+    description: '',
+    photoUrl: '',
+    facebookUrl: '',
+    tourUrl: '',
+    hasLogs: true,
+    latitude: 14,
+    longitude: 121.34,
+    updatedAt: serverTime,
+    createdAt: serverTime,
+  };
+}
+
+function withoutTimes(data: WriteMap): WriteMap {
+  const { createdAt: _created, updatedAt: _updated, ...rest } = data;
+  return rest;
+}
+
+function video(url: string): WriteMap {
+  return { type: 'video', url, createdAt: serverTime };
 }
 
 function desc(field: string) {

@@ -13,6 +13,8 @@ export const SIGNED_IN_ACTORS = [
   'admin',
   'blockedVisitor',
   'blockedAdmin',
+  /** Role "Admin": the sign-in routing lower-cases the role, and so do the rules. */
+  'mixedCaseAdmin',
   /** Signed in, but without a user record yet (just registered). */
   'newcomer',
 ] as const;
@@ -103,6 +105,7 @@ export const FIXTURES: Readonly<Record<string, WriteMap>> = {
   'users/{admin}': profile('Ada', 'Cruz', '{admin@}', 'admin'),
   'users/{blockedVisitor}': { ...profile('Ben', 'Lim', '{blockedVisitor@}', 'user'), isActive: false },
   'users/{blockedAdmin}': { ...profile('Bea', 'Tan', '{blockedAdmin@}', 'admin'), isActive: false },
+  'users/{mixedCaseAdmin}': profile('Max', 'Ong', '{mixedCaseAdmin@}', 'Admin'),
   'places/church': { name: 'Old Church', address: 'Plaza Rizal', hasLogs: true, createdAt: JOINED },
   'places/church/gallery/photo1': {
     type: 'image',
@@ -183,13 +186,23 @@ const newLog: WriteMap = {
   createdAt: serverTime,
 };
 
+/** A place as the editor adds it. */
 const newPlace: WriteMap = {
   name: 'Blue Lake',
+  address: 'Barangay Sabang',
+  description: '',
+  photoUrl: 'https://img.test/lake.jpg',
+  facebookUrl: '',
+  tourUrl: '',
   hasLogs: false,
-  latitude: 14.1,
+  latitude: 14,
   longitude: 121.2,
+  updatedAt: serverTime,
   createdAt: serverTime,
 };
+/** Every field the editor writes on a change. */
+const placeEdit: WriteMap = without(newPlace, 'createdAt');
+const newPhoto: WriteMap = { type: 'image', isPanorama: true, url: 'https://img.test/p.jpg', createdAt: serverTime };
 const newGalleryItem: WriteMap = { type: 'video', url: 'https://youtu.be/abc', createdAt: serverTime };
 const placeReviews: QuerySpec = {
   collection: 'ratings',
@@ -309,9 +322,21 @@ export const RULE_CASES: readonly RuleCase[] = [
   deny('visitor', 'changes a place', change('places/church', { name: 'My Church' })),
   deny('visitor', 'deletes a place', remove('places/church')),
   allow('admin', 'adds a place', append('places', newPlace)),
+  deny('admin', 'adds a place with a category', append('places', { ...newPlace, category: 'Restaurants' })),
+  deny('admin', 'adds a place without a description', append('places', without(newPlace, 'description'))),
+  deny('admin', 'adds a place created at a time of its own', append('places', { ...newPlace, createdAt: LATER })),
+  deny('admin', 'adds a place at latitude 91', append('places', { ...newPlace, latitude: 91 })),
+  deny('admin', 'adds a place with a text longitude', append('places', { ...newPlace, longitude: '121.2' })),
+  allow('admin', 'changes every field of the editor', change('places/church', placeEdit)),
   allow('admin', 'changes a place', change('places/church', { name: 'Old Stone Church', updatedAt: serverTime })),
+  deny('admin', "changes a place's category", change('places/church', { category: 'Restaurants' })),
+  deny('admin', "changes a place's creation time", change('places/church', { createdAt: serverTime })),
+  deny('admin', 'changes a place with a time of its own', change('places/church', { updatedAt: LATER })),
+  deny('admin', 'turns the visitor logs on with a text', change('places/church', { hasLogs: 'yes' })),
   allow('admin', 'deletes a place', remove('places/church')),
   deny('blockedAdmin', 'changes a place', change('places/church', { name: 'Closed' })),
+  allow('mixedCaseAdmin', 'adds a place', append('places', newPlace)),
+  allow('mixedCaseAdmin', 'lists all users', query({ collection: 'users' })),
   allow(
     'visitor',
     "watches a place's gallery",
@@ -322,6 +347,20 @@ export const RULE_CASES: readonly RuleCase[] = [
   deny('visitor', 'adds a gallery item', append('places/church/gallery', newGalleryItem)),
   deny('visitor', 'deletes a gallery item', remove('places/church/gallery/photo1')),
   allow('admin', 'adds a gallery item', append('places/church/gallery', newGalleryItem)),
+  allow('admin', 'adds a panorama', append('places/church/gallery', newPhoto)),
+  deny(
+    'admin',
+    'adds a photo without the panorama flag',
+    append('places/church/gallery', without(newPhoto, 'isPanorama')),
+  ),
+  deny(
+    'admin',
+    'adds a video with a panorama flag',
+    append('places/church/gallery', { ...newGalleryItem, isPanorama: false }),
+  ),
+  deny('admin', 'adds an item of another type', append('places/church/gallery', { ...newGalleryItem, type: 'audio' })),
+  deny('admin', 'adds an item without a time', append('places/church/gallery', without(newGalleryItem, 'createdAt'))),
+  deny('admin', 'changes a gallery item', change('places/church/gallery/photo1', { isPanorama: true })),
   allow('admin', 'deletes a gallery item', remove('places/church/gallery/photo1')),
   deny('blockedAdmin', 'adds a gallery item', append('places/church/gallery', newGalleryItem)),
 

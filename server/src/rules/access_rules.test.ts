@@ -256,6 +256,8 @@ describe('the caller record is read at decision time', () => {
     await setRecord({ role: 'admin', isActive: false });
     await expect(admin.runQuery(logs)).rejects.toThrow(PERMISSION_DENIED);
     await setRecord({ role: 'Admin' });
+    await expect(admin.runQuery(logs)).resolves.toEqual([]);
+    await setRecord({ role: 'administrator' });
     await expect(admin.runQuery(logs)).rejects.toThrow(PERMISSION_DENIED);
   });
 });

@@ -7,7 +7,7 @@ export interface Caller {
   uid: string;
   /** The account's e-mail address, null when it has none. */
   email: string | null;
-  /** Role exactly "admin" and not blocked. */
+  /** Role "admin" in any case (as the app's sign-in routing reads it) and not blocked. */
   isAdmin: boolean;
   /** `isActive` is false; a record without it (or no record at all) is active. */
   isBlocked: boolean;
@@ -15,7 +15,7 @@ export interface Caller {
 
 export function callerFromRecord(actor: Actor, record: DocData | null): Caller {
   const isBlocked = record !== null && record.isActive === false;
-  const isAdmin = record !== null && record.role === 'admin' && !isBlocked;
+  const isAdmin = record !== null && isAdminRole(record.role) && !isBlocked;
   return { uid: actor.uid, email: actor.email, isAdmin, isBlocked };
 }
 
@@ -24,4 +24,9 @@ export function readCaller(store: DocumentStore, actor: Actor | null): Caller | 
   if (!actor) return null;
   const record = store.read({ collection: 'users', id: actor.uid });
   return callerFromRecord(actor, record ? record.data : null);
+}
+
+/** "admin" in any case: the app routes such an account as an administrator, so the rules agree. */
+function isAdminRole(role: unknown): boolean {
+  return typeof role === 'string' && role.toLowerCase() === 'admin';
 }

@@ -1,6 +1,6 @@
-// Who may write what, per guarded collection. Places and their galleries are written by
-// administrators only; the other collections have rules of their own.
+// Who may write what, per guarded collection.
 import type { Caller } from './caller';
+import { mayWriteGalleryItem, mayWritePlace } from './place_write_rules';
 import { mayWriteRating } from './rating_write_rules';
 import type { GuardedCollection } from './rule_paths';
 import { mayWriteUser } from './user_write_rules';
@@ -13,8 +13,9 @@ export function mayWrite(caller: Caller | null, collection: GuardedCollection | 
     case 'users':
       return mayWriteUser(caller, request);
     case 'places':
+      return mayWritePlace(caller, request);
     case 'gallery':
-      return caller.isAdmin;
+      return mayWriteGalleryItem(caller, request);
     case 'ratings':
       return mayWriteRating(caller, request);
     case 'visitor_logs':

@@ -25,6 +25,11 @@ import { TypeRank, compareTexts, compareValues } from './value_order';
 export interface DocumentStoreOptions {
   /** The composite index declarations shared with production (firebase/firestore.indexes.json). */
   indexesFile: string;
+  /**
+   * The sub-collections a document owns: deleting the document deletes their documents in the
+   * same commit. None by default.
+   */
+  ownedCollections?: (path: DocPath) => readonly string[];
 }
 
 /** A batch stops growing here; the rest waits for the next commit, so one commit never blocks long. */
@@ -39,7 +44,7 @@ interface PendingWrite {
 
 interface Applied {
   result: CommitResult;
-  change: DocChange | null;
+  changes: DocChange[];
 }
 
 interface DocumentRow {
@@ -51,13 +56,15 @@ interface DocumentRow {
 type CommitListener = (changes: DocChange[], commitTime: RecordTime) => void;
 
 export function createDocumentStore(db: Database.Database, options: DocumentStoreOptions): DocumentStore {
-  return new SqliteDocumentStore(db, loadCompositeIndexes(options.indexesFile));
+  return new SqliteDocumentStore(db, loadCompositeIndexes(options.indexesFile), options.ownedCollections);
 }
 
 class SqliteDocumentStore implements DocumentStore {
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
   private readonly upsertDoc: Database.Statement<[string, string, string]>;
   private readonly deleteDoc: Database.Statement<[string, string]>;
+  private readonly selectCollection: Database.Statement<[string], DocumentRow>;
+  private readonly deleteCollection: Database.Statement<[string]>;
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
   private readonly rollback: Database.Statement;
@@ -71,6 +78,7 @@ class SqliteDocumentStore implements DocumentStore {
   constructor(
     private readonly db: Database.Database,
     private readonly indexes: CompositeIndexes,
+    private readonly ownedCollections: (path: DocPath) => readonly string[] = () => [],
   ) {
     db.exec(DOCUMENTS_TABLE_SQL);
     dropStaleIndexes(db);
@@ -80,6 +88,8 @@ class SqliteDocumentStore implements DocumentStore {
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     );
     this.deleteDoc = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ?');
+    this.deleteCollection = db.prepare('DELETE FROM documents WHERE collection = ?');
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -166,7 +176,7 @@ class SqliteDocumentStore implements DocumentStore {
     batch.forEach((write, index) => {
       const outcome = outcomes[index]!;
       if (outcome instanceof Error) return write.reject(outcome);
-      if (outcome.change) changes.push(outcome.change);
+      changes.push(...outcome.changes);
       write.resolve(outcome.result);
     });
     if (changes.length > 0) this.notify(changes, commitTime);
@@ -196,8 +206,18 @@ class SqliteDocumentStore implements DocumentStore {
     if (!this.db.inTransaction) throw new Error('The transaction ended before the write');
     if (json !== null) this.upsertDoc.run(path.collection, path.id, json);
     else this.deleteDoc.run(path.collection, path.id);
-    const change = before || after ? { collection: path.collection, id: path.id, before, after } : null;
-    return { result: { id: path.id, commitTime }, change };
+    const changes: DocChange[] = before || after ? [{ collection: path.collection, id: path.id, before, after }] : [];
+    if (op.kind === 'delete') changes.push(...this.deleteOwned(path));
+    return { result: { id: path.id, commitTime }, changes };
+  }
+
+  /** Deletes the documents of the sub-collections `path` owns; their changes, for the live queries. */
+  private deleteOwned(path: DocPath): DocChange[] {
+    return this.ownedCollections(path).flatMap((collection) => {
+      const rows = this.selectCollection.all(collection);
+      this.deleteCollection.run(collection);
+      return rows.map((row) => ({ collection, id: row.id, before: decodeData(JSON.parse(row.data)), after: null }));
+    });
   }
 
   private freshPath(collection: string): DocPath {

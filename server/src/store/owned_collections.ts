@@ -1,0 +1,9 @@
+// What a document takes with it when it is deleted. A place owns its gallery: once the place is
+// gone nothing can reach the gallery any more, so its items go in the same commit instead of
+// lingering. Reviews and visitor logs name a place but are not owned by it: analytics and the
+// town office's records keep them.
+import type { DocPath } from './types';
+
+export function ownedCollections(path: DocPath): readonly string[] {
+  return path.collection === 'places' ? [`places/${path.id}/gallery`] : [];
+}
