@@ -1,5 +1,6 @@
 // The question before something is deleted: true to delete, false to keep; dismissing it gives no
 // answer. "Delete" is red, as a filled button or as text, as each screen draws it.
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,13 +17,27 @@ export interface DeleteDialogProps {
   filled?: boolean;
   /** A bold title. */
   boldTitle?: boolean;
+  /** A red warning icon before the title. */
+  warning?: boolean;
   close: CloseOverlay<boolean>;
 }
 
-export function DeleteDialog({ title, text, filled = false, boldTitle = false, close }: DeleteDialogProps) {
+export function DeleteDialog({
+  title,
+  text,
+  filled = false,
+  boldTitle = false,
+  warning = false,
+  close,
+}: DeleteDialogProps) {
   return (
     <>
-      <DialogTitle sx={boldTitle ? { fontWeight: 700 } : undefined}>{title}</DialogTitle>
+      <DialogTitle
+        sx={[boldTitle && { fontWeight: 700 }, warning && { display: 'flex', alignItems: 'center', gap: 1 }]}
+      >
+        {warning && <WarningAmberIcon aria-hidden sx={{ color: RED }} />}
+        {title}
+      </DialogTitle>
       <DialogContent>
         <DialogContentText>{text}</DialogContentText>
       </DialogContent>
