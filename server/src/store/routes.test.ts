@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API } from '../../../protocol/api';
+import type { WriteMap } from '../../../protocol/values';
 import { PERMISSION_DENIED } from '../rules/types';
 import { startTestServer, type TestServer } from '../testing/test_server';
 
 let server: TestServer;
 let adminToken: string;
+let adminUid: string;
 
 beforeAll(async () => {
   server = await startTestServer();
   const answer = await post(API.signUp, { email: 'admin@routes.test', password: 'long-enough-1' });
   const { token, user } = answer.body as { token: string; user: { uid: string } };
   adminToken = token;
+  adminUid = user.uid;
   await server.ctx.store.write({ kind: 'set', path: { collection: 'users', id: user.uid }, data: { role: 'admin' } });
 });
 afterAll(() => server.close());
@@ -154,24 +157,33 @@ describe('bad input', () => {
     atLimits.s = 'x'.repeat(1_048_576 - JSON.stringify(atLimits).length);
     expect(Buffer.byteLength(JSON.stringify(atLimits))).toBe(1_048_576);
     const path = `places/${'c'.repeat(1500)}`;
-    expect(await post(API.write, { path, data: atLimits }, adminToken)).toMatchObject({ status: 200 });
+    // No place looks like this, so the access rules are what refuses it: every check of the
+    // request itself let it through.
+    expect(await post(API.write, { path, data: atLimits }, adminToken)).toMatchObject({ status: 403 });
+    const docPath = { collection: 'places', id: 'c'.repeat(1500) };
+    await server.ctx.store.write({ kind: 'set', path: docPath, data: atLimits as WriteMap });
     expect(await post(API.remove, { path }, adminToken)).toMatchObject({ status: 200 });
+    expect(server.ctx.store.read(docPath)).toBeNull();
   });
 });
 
 describe('database routes', () => {
   it('write, change, read, query and remove, with times in their JSON form', async () => {
-    const time = { __time__: 1_700_000_000_123_456 };
-    expect(
-      await post(
-        API.write,
-        { path: 'places/p2', data: { name: 'Lake', createdAt: { __serverTime__: true }, at: time } },
-        adminToken,
-      ),
-    ).toEqual({
-      status: 200,
-      body: {},
-    });
+    const serverTime = { __serverTime__: true };
+    const newPlace = {
+      name: 'Lake',
+      address: 'Sabang',
+      description: '',
+      photoUrl: '',
+      facebookUrl: '',
+      tourUrl: '',
+      hasLogs: true,
+      latitude: 14.07,
+      longitude: 121.33,
+      updatedAt: serverTime,
+      createdAt: serverTime,
+    };
+    expect(await post(API.write, { path: 'places/p2', data: newPlace }, adminToken)).toEqual({ status: 200, body: {} });
     expect(await post(API.change, { path: 'places/p2', data: { name: 'Big Lake' } }, adminToken)).toMatchObject({
       status: 200,
     });
@@ -181,23 +193,35 @@ describe('database routes', () => {
     expect(read).toEqual({
       id: 'p2',
       exists: true,
-      data: { name: 'Big Lake', at: time, createdAt: { __time__: expect.any(Number) } },
+      data: {
+        ...newPlace,
+        name: 'Big Lake',
+        createdAt: { __time__: expect.any(Number) },
+        updatedAt: { __time__: expect.any(Number) },
+      },
     });
     expect(Math.abs(read.data.createdAt.__time__ / 1000 - Date.now())).toBeLessThan(60_000);
 
-    const appended = (await post(API.append, { collection: 'places/p2/gallery', data: { type: 'image' } }, adminToken))
-      .body as { id: string };
+    // A time the writer gives comes back as given, to the microsecond.
+    const time = { __time__: 1_700_000_000_123_456 };
+    const review = { placeId: 'p2', userId: adminUid, userName: 'Ada', rating: 5, comment: '', timestamp: time };
+    const reviewPath = `ratings/p2_${adminUid}`;
+    expect(await post(API.write, { path: reviewPath, data: review }, adminToken)).toMatchObject({ status: 200 });
+    expect((await post(API.read, { path: reviewPath }, adminToken)).body).toMatchObject({ data: { timestamp: time } });
+
+    const video = { type: 'video', url: 'https://youtu.be/x', createdAt: serverTime };
+    const appended = (await post(API.append, { collection: 'places/p2/gallery', data: video }, adminToken)).body as {
+      id: string;
+    };
     expect(appended.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(
+    const listed = (
       await post(
         API.query,
-        { query: { collection: 'places/p2/gallery', where: { field: 'type', value: 'image' } } },
+        { query: { collection: 'places/p2/gallery', where: { field: 'type', value: 'video' } } },
         adminToken,
-      ),
-    ).toEqual({
-      status: 200,
-      body: { docs: [{ id: appended.id, data: { type: 'image' } }] },
-    });
+      )
+    ).body as { docs: { id: string; data: Record<string, unknown> }[] };
+    expect(listed.docs.map((doc) => [doc.id, doc.data.url])).toEqual([[appended.id, 'https://youtu.be/x']]);
 
     expect(await post(API.remove, { path: 'places/p2' }, adminToken)).toMatchObject({ status: 200 });
     expect((await post(API.read, { path: 'places/p2' }, adminToken)).body).toEqual({ id: 'p2', exists: false });

@@ -9,9 +9,9 @@ import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import TileLayer from 'ol/layer/Tile';
 import OlMap from 'ol/Map';
 import type XYZ from 'ol/source/XYZ';
-import View from 'ol/View';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MarkerOverlay } from './dashboard_map_marker';
+import { canDrawMap, newMapView } from './map_drawing';
 import { tileSource, type TileService } from './dashboard_map_tiles';
 import type { MapCamera, MapController } from './map_controller';
 import type { MapMarker } from './map_markers';
@@ -73,25 +73,11 @@ export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps
   );
 }
 
-/**
- * OpenLayers draws on a 2D canvas and sizes itself with a ResizeObserver; where either is missing
- * (a bare DOM such as jsdom) the map area stays blank instead of failing.
- */
-function canDrawMap(): boolean {
-  if (typeof ResizeObserver !== 'function' || typeof document === 'undefined') return false;
-  try {
-    return document.createElement('canvas').getContext('2d') !== null;
-  } catch {
-    return false;
-  }
-}
-
 function createDrawing(): Drawing {
   const layer = new TileLayer();
   const map = new OlMap({
     layers: [layer],
-    // Camera values come from the controller when the view is attached.
-    view: new View({ projection: 'EPSG:3857', multiWorld: true, constrainRotation: false }),
+    view: newMapView(),
     controls: [],
     interactions: defaultInteractions({
       altShiftDragRotate: true,

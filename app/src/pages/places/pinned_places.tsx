@@ -77,7 +77,7 @@ export function PinnedPlacesPage() {
 }
 
 /**
- * Asks, then deletes place `placeId` alone (its gallery, reviews and visitor logs stay); the live
+ * Asks, then deletes the record of place `placeId`; its reviews and visitor logs stay. The live
  * list drops its card by itself.
  */
 function useDeletePlace(): (placeId: string) => Promise<void> {
