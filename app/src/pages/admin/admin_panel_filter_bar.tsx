@@ -1,14 +1,12 @@
 // The user list's white filter area: the search field and, side by side, the "Role" and "Status"
 // drop-downs, whose entries show their values as they are.
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
-import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import { useId } from 'react';
+import { FilterSearchField } from '../../ui/filter_search_field';
 import { ROLE_FILTERS, STATUS_FILTERS, type RoleFilter, type StatusFilter } from './admin_panel_filter';
 
 export interface FilterBarProps {
@@ -22,24 +20,7 @@ export interface FilterBarProps {
 export function FilterBar({ onSearch, role, onRole, status, onStatus }: FilterBarProps) {
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 2, bgcolor: '#fff', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.06)' }}>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Search by name or email"
-        // The field keeps what was typed; the search compares it in lower case, untrimmed.
-        onChange={(event) => onSearch(event.target.value.toLowerCase())}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search by name or email' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon aria-hidden />
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
-      />
+      <FilterSearchField hint="Search by name or email" onSearch={onSearch} />
       <Box sx={{ mt: 1.5, display: 'flex', gap: 1.5 }}>
         <Dropdown label="Role" items={ROLE_FILTERS} value={role} onChange={onRole} />
         <Dropdown label="Status" items={STATUS_FILTERS} value={status} onChange={onStatus} />

@@ -10,6 +10,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import { MapControls } from './dashboard_map_controls';
+import { MapCredit } from './map_credit';
 import { useLivePlaces } from '../places/use_places';
 import { SATELLITE_TILES, STREET_TILES } from './dashboard_map_tiles';
 import { MapView } from './dashboard_map_view';
@@ -53,25 +54,7 @@ export function DashboardMap({ controller, isSatellite, searchQuery, onPlaceTap 
     <MapArea>
       <MapView controller={controller} tiles={tiles} markers={markers} onPlaceTap={onPlaceTap} />
       {markers.length === 0 && <NoMatchesNotice />}
-      <Typography
-        component="div"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          px: 0.5,
-          maxWidth: 'calc(100% - 80px)',
-          fontSize: 10,
-          color: '#333333',
-          bgcolor: 'rgba(255, 255, 255, 0.75)',
-          pointerEvents: 'none',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {tiles.credit}
-      </Typography>
+      <MapCredit text={tiles.credit} rightGap={80} />
       <MapControls controller={controller} />
     </MapArea>
   );

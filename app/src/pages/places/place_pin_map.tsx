@@ -9,7 +9,6 @@
 import 'ol/ol.css';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import TileLayer from 'ol/layer/Tile';
 import OlMap from 'ol/Map';
@@ -19,6 +18,7 @@ import Overlay from 'ol/Overlay';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { STREET_TILES, tileSource } from '../dashboard/dashboard_map_tiles';
+import { MapCredit } from '../dashboard/map_credit';
 import { canDrawMap, newMapView } from '../dashboard/map_drawing';
 import { MapController, toWebMercator, TOWN_ZOOM, type GeoPoint, type MapCamera } from '../dashboard/map_controller';
 import { tappedPoint } from './place_pin_map_point';
@@ -101,21 +101,7 @@ export default function PlacePinMap({ start, location, onTap }: PlacePinMapProps
         Arrow keys move the map; Enter places the pin at its centre.
       </span>
       {drawing && createPortal(<PinIcon />, drawing.pinElement)}
-      <Typography
-        component="div"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          px: 0.5,
-          fontSize: 10,
-          color: '#333333',
-          bgcolor: 'rgba(255, 255, 255, 0.75)',
-          pointerEvents: 'none',
-        }}
-      >
-        {STREET_TILES.credit}
-      </Typography>
+      <MapCredit text={STREET_TILES.credit} />
     </Box>
   );
 }

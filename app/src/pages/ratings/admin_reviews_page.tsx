@@ -2,23 +2,21 @@
 // search by reviewer name and filters by whole stars and by place; each card answers or deletes
 // its review. The screen does not check the viewer's role: the rules refuse the writes to others.
 import DeleteIcon from '@mui/icons-material/Delete';
-import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useEffect, useId, useMemo, useState } from 'react';
 import { removeRecord, runQuery, type QueryDoc } from '../../services/database';
 import { PLACES, RATINGS } from '../../services/schema';
 import { useIsShown, useNavigator } from '../../ui/navigator';
+import { FilterSearchField } from '../../ui/filter_search_field';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useSnack } from '../../ui/snack_bar';
 import { AMBER, RED } from '../../ui/theme';
@@ -178,24 +176,7 @@ function FilterPanel({ placeNames, onSearch, rating, onRating, placeId, onPlace 
   const places = placeNames === null ? [] : [...placeNames];
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 2, bgcolor: '#fff', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.06)' }}>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Search by user name"
-        // The field keeps what was typed; the search compares it in lower case, untrimmed.
-        onChange={(event) => onSearch(event.target.value.toLowerCase())}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search by user name' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon aria-hidden />
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
-      />
+      <FilterSearchField hint="Search by user name" onSearch={onSearch} />
       <Box sx={{ mt: 1.5, display: 'flex', gap: 1.5 }}>
         <FormControl size="small" sx={{ width: 120, flexShrink: 0 }}>
           <InputLabel id={ratingLabel} shrink>
