@@ -7,8 +7,7 @@
 // cannot decode it); scaling, orientation and the JPEG encoding run in e2e/image_pick.test.ts.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useEffect, useState } from 'react';
 import sharp from 'sharp';
@@ -29,6 +28,8 @@ import {
   type TestBackend,
   type TestServer,
 } from '../../testing/local_test_backend';
+import { startHeldHost, type HeldHost } from '../../testing/held_image_host';
+import { swapInNodeUploadClasses } from '../../testing/node_upload_classes';
 import { AppShell } from '../../ui/app_shell';
 import { useNavigator } from '../../ui/navigator';
 import { ProfileHeader } from './dashboard_profile_header';
@@ -37,15 +38,8 @@ import { useProfilePicture, type ProfilePictureChange } from './use_profile_pict
 
 const FIND = { timeout: 10_000 };
 
-// Node's fetch cannot send jsdom's Blob, File and FormData (the request never leaves). The app's
-// upload here uses Node's own, as a browser's fetch uses the browser's.
-const jsdomClasses = { Blob: globalThis.Blob, File: globalThis.File, FormData: globalThis.FormData };
-const nodeFormData = (
-  await new Response(new URLSearchParams('a=1'), {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  }).formData()
-).constructor as typeof FormData;
-Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: nodeFormData });
+// The upload goes out through Node's fetch, which sends only Node's Blob, File and FormData.
+const restoreJsdomUploadClasses = await swapInNodeUploadClasses();
 
 let server: TestServer;
 let host: HeldHost;
@@ -69,50 +63,11 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  Object.assign(globalThis, jsdomClasses);
+  restoreJsdomUploadClasses();
   debug.mockRestore();
   await server?.close();
   await host?.close();
 });
-
-/** An image host the test answers, one request at a time, whenever it chooses. */
-interface HeldHost {
-  url: string;
-  requests: number;
-  /** The next request, once it has fully arrived; `answer` sends its response. */
-  nextRequest(): Promise<{ answer: (status: number, body: string) => void }>;
-  close(): Promise<void>;
-}
-
-async function startHeldHost(): Promise<HeldHost> {
-  const arrived: ServerResponse[] = [];
-  const waiting: ((response: ServerResponse) => void)[] = [];
-  const http: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    held.requests += 1;
-    request.resume();
-    request.on('end', () => {
-      const waiter = waiting.shift();
-      if (waiter) waiter(response);
-      else arrived.push(response);
-    });
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const held: HeldHost = {
-    url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
-    requests: 0,
-    async nextRequest() {
-      const response = arrived.shift() ?? (await new Promise<ServerResponse>((resolve) => waiting.push(resolve)));
-      return {
-        answer: (status, body) => {
-          response.writeHead(status, { 'content-type': 'application/json' });
-          response.end(body);
-        },
-      };
-    },
-    close: () => new Promise((resolve) => http.close(() => resolve())),
-  };
-  return held;
-}
 
 interface Visitor {
   uid: string;

@@ -8,15 +8,14 @@
 // either: a picked file goes up as it was picked.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordTime, type DocData, type WriteMap } from '../../../../protocol/values';
 import { config } from '../../config';
 import { setBackend, type Backend } from '../../services/backend';
 import { PLACES } from '../../services/schema';
+import { startHeldHost, type HeldHost } from '../../testing/held_image_host';
 import { signedInAccount, startServer, type TestBackend, type TestServer } from '../../testing/local_test_backend';
+import { swapInNodeUploadClasses } from '../../testing/node_upload_classes';
 import { AppShell } from '../../ui/app_shell';
 import { useNavigator } from '../../ui/navigator';
 import { AddPlacePage, type AddPlacePageProps } from './add_place_page';
@@ -25,15 +24,8 @@ const FIND = { timeout: 10_000 };
 const CREATED = RecordTime.fromMillis(Date.UTC(2024, 0, 15, 8, 30));
 const TOWN = coordinates(config.townCentre.latitude, config.townCentre.longitude);
 
-// Node's fetch cannot send jsdom's Blob, File and FormData (the request never leaves). The app's
-// upload here uses Node's own, as a browser's fetch uses the browser's.
-const jsdomClasses = { Blob: globalThis.Blob, File: globalThis.File, FormData: globalThis.FormData };
-const nodeFormData = (
-  await new Response(new URLSearchParams('a=1'), {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  }).formData()
-).constructor as typeof FormData;
-Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: nodeFormData });
+// The upload goes out through Node's fetch, which sends only Node's Blob, File and FormData.
+const restoreJsdomUploadClasses = await swapInNodeUploadClasses();
 
 let server: TestServer;
 let host: HeldHost;
@@ -58,7 +50,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  Object.assign(globalThis, jsdomClasses);
+  restoreJsdomUploadClasses();
   debug.mockRestore();
   await admin?.close();
   await visitor?.close();
@@ -588,48 +580,3 @@ const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M/wHwAEBgIApD5fRAAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** An image host the test answers, one request at a time, whenever it chooses. */
-interface HeldHost {
-  url: string;
-  /** The next request, once it has fully arrived; `answer` sends its response. */
-  nextRequest(): Promise<{ fileName: string; answer: (status: number, body: string) => void }>;
-  close(): Promise<void>;
-}
-
-interface HeldRequest {
-  fileName: string;
-  response: ServerResponse;
-}
-
-async function startHeldHost(): Promise<HeldHost> {
-  const arrived: HeldRequest[] = [];
-  const waiting: ((request: HeldRequest) => void)[] = [];
-  const http: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const fileName = /filename="([^"]*)"/.exec(Buffer.concat(chunks).toString('latin1'))?.[1] ?? '';
-      const next = { fileName, response };
-      const waiter = waiting.shift();
-      if (waiter) waiter(next);
-      else arrived.push(next);
-    });
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const held: HeldHost = {
-    url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
-    async nextRequest() {
-      const next = arrived.shift() ?? (await new Promise<HeldRequest>((resolve) => waiting.push(resolve)));
-      return {
-        fileName: next.fileName,
-        answer: (status, body) => {
-          next.response.writeHead(status, { 'content-type': 'application/json' });
-          next.response.end(body);
-        },
-      };
-    },
-    close: () => new Promise((resolve) => http.close(() => resolve())),
-  };
-  return held;
-}

@@ -6,14 +6,12 @@
 // recorded rather than made.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RecordTime, type WriteMap } from '../../../../protocol/values';
 import { setBackend } from '../../services/backend';
 import { galleryPath } from '../../services/schema';
+import { startHeldHost } from '../../testing/held_image_host';
 import {
   backendOn,
   signedInAccount,
@@ -21,6 +19,7 @@ import {
   type TestBackend,
   type TestServer,
 } from '../../testing/local_test_backend';
+import { swapInNodeUploadClasses } from '../../testing/node_upload_classes';
 import { AppShell } from '../../ui/app_shell';
 import { useNavigator } from '../../ui/navigator';
 import { GalleryEditorPage } from './gallery_editor_page';
@@ -29,15 +28,8 @@ const LIVE = { timeout: 10_000 };
 const PLACE = 'church';
 const GALLERY = galleryPath(PLACE);
 
-// Node's fetch cannot send jsdom's Blob, File and FormData; the upload uses Node's own here, as a
-// browser's fetch uses the browser's.
-const jsdomClasses = { Blob: globalThis.Blob, File: globalThis.File, FormData: globalThis.FormData };
-const nodeFormData = (
-  await new Response(new URLSearchParams('a=1'), {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  }).formData()
-).constructor as typeof FormData;
-Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: nodeFormData });
+// The upload goes out through Node's fetch, which sends only Node's Blob, File and FormData.
+const restoreJsdomUploadClasses = await swapInNodeUploadClasses();
 
 let server: TestServer;
 let admin: TestBackend;
@@ -73,7 +65,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  Object.assign(globalThis, jsdomClasses);
+  restoreJsdomUploadClasses();
   await admin?.close();
   await visitor?.close();
   await server?.close();
@@ -138,28 +130,6 @@ async function addLink(user: User, link: string) {
   await user.clear(linkField());
   if (link !== '') await user.type(linkField(), link);
   await user.click(button('Add'));
-}
-
-/** An image host the test answers, one request at a time. */
-async function startHeldHost() {
-  const arrived: ServerResponse[] = [];
-  const waiting: ((response: ServerResponse) => void)[] = [];
-  const http = createServer((request: IncomingMessage, response: ServerResponse) => {
-    request.resume();
-    request.on('end', () => (waiting.shift() ?? ((held: ServerResponse) => arrived.push(held)))(response));
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
-    async nextRequest() {
-      const response = arrived.shift() ?? (await new Promise<ServerResponse>((resolve) => waiting.push(resolve)));
-      return (status: number, body: string) => {
-        response.writeHead(status, { 'content-type': 'application/json' });
-        response.end(body);
-      };
-    },
-    close: () => new Promise<void>((resolve) => http.close(() => resolve())),
-  };
 }
 
 describe('the screen', () => {
@@ -238,14 +208,14 @@ describe('uploading a photo', () => {
       const user = await openEditor(admin, host.url);
       await pickPicture(user, png);
       await user.click(button('Upload'));
-      const answer = await host.nextRequest();
+      const request = await host.nextRequest();
       const busy = button('Uploading...');
       expect(busy.disabled).toBe(true);
       expect(button('Change Selection').disabled).toBe(false);
 
       await user.click(button('Back'));
       await screen.findByRole('button', { name: 'Open editor' });
-      await act(async () => answer(200, JSON.stringify({ secure_url: 'https://photos.test/late.jpg' })));
+      await act(async () => request.answer(200, JSON.stringify({ secure_url: 'https://photos.test/late.jpg' })));
       await waitFor(
         () =>
           expect(storedItems()).toEqual([
