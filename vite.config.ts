@@ -1,13 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './build/precompress';
 
 const server = process.env.DEV_SERVER ?? 'http://localhost:8080';
 
-// The app lives in app/; the embedded server serves dist/app. `npm run dev` proxies the server's
-// routes so the app can be worked on with hot reload.
+// The app lives in app/; the embedded server serves dist/app, with a brotli and a gzip copy of each
+// text file written next to it. `npm run dev` proxies the server's routes so the app can be worked
+// on with hot reload.
 export default defineConfig({
   root: 'app',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: '../dist/app', emptyOutDir: true, sourcemap: true },
   server: {
     proxy: {

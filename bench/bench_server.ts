@@ -14,11 +14,11 @@ export interface BenchServer extends BuiltApp {
 export async function startBenchServer(dataDir: string): Promise<BenchServer> {
   const built = await buildApp(testConfig({ dataDir }));
   const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  // A verified account: the rules refuse writes of unverified ones.
+  const credentials = { email: 'bench@dulavan.test', password: 'bench-password-1' };
+  await built.ctx.auth.createAccount({ ...credentials, emailVerified: true });
   const agent = keepAliveAgent(1);
-  const session = await postJson<SessionAnswer>(agent, url, API.signUp, {
-    email: 'bench@dulavan.test',
-    password: 'bench-password-1',
-  });
+  const session = await postJson<SessionAnswer>(agent, url, API.signIn, credentials);
   agent.destroy();
   const uid = session.user.uid;
   await built.ctx.store.write({

@@ -3,6 +3,9 @@ import * as analytics from './analytics';
 import * as liveLatency from './live_latency';
 import * as loopbackFloor from './loopback_floor';
 import * as moderationFilter from './moderation_filter';
+import * as queryFlood from './query_flood';
+import * as signupFlood from './signup_flood';
+import * as uploadBombs from './upload_bombs';
 import * as writeThroughput from './write_throughput';
 
 interface Bench {
@@ -15,6 +18,9 @@ const BENCHES: [string, Bench][] = [
   ['write throughput', writeThroughput],
   ['analytics', analytics],
   ['moderation filter', moderationFilter],
+  ['sign-up flood', signupFlood],
+  ['query flood', queryFlood],
+  ['upload bombs', uploadBombs],
 ];
 
 for (const [name, bench] of BENCHES) {

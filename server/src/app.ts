@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth/identity_service';
 import { registerAuthRoutes } from './auth/routes';
+import { fastifyTrustProxy } from './auth/trust_proxy';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { HttpError } from './http_error';
@@ -11,7 +12,9 @@ import { registerLiveQueries } from './live/live_routes';
 import { createMailer } from './mail/mailer';
 import { registerDevRoutes } from './mail/dev_routes';
 import { createAccessRules } from './rules/access_rules';
+import { verifiedAddressCheck } from './rules/verified_addresses';
 import { seedDemoData, type SeedSummary } from './seed/demo_data';
+import { registerSecurityHeaders } from './security_headers';
 import { answerNotFound, registerStaticApp } from './static_app';
 import { createDocumentStore } from './store/document_store';
 import { ownedCollections } from './store/owned_collections';
@@ -20,6 +23,7 @@ import { openDatabase } from './store/sqlite';
 
 /** Largest JSON body: a document may hold up to 1 MiB, plus room for its path and encoding. */
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+const CONNECTIONS_CHECK_INTERVAL_MS = 1000;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -32,19 +36,31 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   const app = Fastify({
     logger: config.logRequests ? true : { level: 'warn' },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Refuse what a schema does not allow instead of quietly dropping or converting it.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    // A body trickled in byte by byte, or a silent connection, may not hold a socket for long.
+    // WebSocket upgrades leave these timers behind, so live queries stay open.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      requestTimeout: config.timeouts.requestMs,
+      headersTimeout: config.timeouts.headersMs,
+      // Node checks the two above this often (30 s by default, which would add up to 30 s to each).
+      connectionsCheckingInterval: CONNECTIONS_CHECK_INTERVAL_MS,
+    },
   });
   const db = openDatabase(config.dataDir);
   const store = createDocumentStore(db, { indexesFile: config.indexesFile, ownedCollections });
   const mailer = createMailer(config, app.log);
+  const auth = createAuth(db, config, mailer);
   const ctx: ServerContext = {
     config,
     db,
     store,
-    rules: createAccessRules(store),
-    auth: createAuth(db, config, mailer),
+    rules: createAccessRules(store, verifiedAddressCheck(db)),
+    auth,
     mailer,
     log: app.log,
   };
@@ -61,10 +77,13 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     return reply.status(status).send({ error: { message: clientErrorText(error), code: error.code ?? 'bad-request' } });
   });
   app.addHook('onClose', async () => {
+    await auth.close();
     await mailer.close();
     store.close();
   });
 
+  // First, so every answer (the 404 fallback included) carries the standard headers.
+  await registerSecurityHeaders(app, config);
   app.get('/healthz', async () => ({ ok: true }));
   await registerDatabaseRoutes(app, ctx);
   await registerLiveQueries(app, ctx);

@@ -1,9 +1,28 @@
 // `npm start`: the embedded server on PORT, with its data in DATA_DIR.
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv, type ServerConfig } from './config';
+import { productionRefusals } from './production_checks';
 
-const config = configFromEnv();
+/** Stops before anything is opened or written: one line on stderr per reason. */
+function refuseToStart(reasons: string[]): never {
+  for (const reason of reasons) console.error(`Cannot start: ${reason}`);
+  process.exit(1);
+}
+
+function settingsOrRefusal(): ServerConfig {
+  let config: ServerConfig;
+  try {
+    config = configFromEnv();
+  } catch (error) {
+    refuseToStart([error instanceof Error ? error.message : String(error)]);
+  }
+  const refusals = productionRefusals(config);
+  if (refusals.length > 0) refuseToStart(refusals);
+  return config;
+}
+
+const config = settingsOrRefusal();
 if (config.dataDir !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
 
 const { app, seeded } = await buildApp(config);
@@ -20,8 +39,10 @@ if (seeded) {
   );
 }
 if (config.seedDemo) {
-  console.log(`Demo administrator: ${config.demoAdminEmail} / ${config.demoAdminPassword}`);
-  console.log(`Demo visitor:       ${config.demoUserEmail} / ${config.demoUserPassword}`);
+  // A production server's demo passwords are its operator's own: they stay out of the log.
+  const password = (text: string) => (config.production ? '' : ` / ${text}`);
+  console.log(`Demo administrator: ${config.demoAdminEmail}${password(config.demoAdminPassword)}`);
+  console.log(`Demo visitor:       ${config.demoUserEmail}${password(config.demoUserPassword)}`);
 }
 if (!config.production && !config.smtpUrl) console.log('Mail goes to the outbox: GET /dev/outbox');
 

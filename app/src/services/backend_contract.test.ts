@@ -68,6 +68,10 @@ function contract(row: Row): void {
     visitor = await h.newBackend();
     visitorUser = (await visitor.createPasswordAccount(uniqueEmail('visitor'), PASSWORD))!;
     await visitor.writeRecord(`${USERS}/${visitorUser.uid}`, registrationRecord(visitorUser));
+    // Writes other than that record need a verified address; signing in again carries it.
+    await visitor.sendVerificationMail(visitorUser);
+    await h.followVerificationLink(visitorUser.email!);
+    visitorUser = (await visitor.passwordSignIn(visitorUser.email!, PASSWORD))!;
   });
   afterAll(async () => {
     await h?.close();
@@ -468,6 +472,15 @@ async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: st
     backends.push(backend);
     return backend;
   }
+  async function followVerificationLink(email: string): Promise<void> {
+    const listing = (await (
+      await fetch(`http://${hosts.authHost}/emulator/v1/projects/${projectId}/oobCodes`)
+    ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
+    const code = listing.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+    if (!code) throw new Error(`No verification code for ${email}`);
+    const answer = await fetch(code.oobLink);
+    if (!answer.ok) throw new Error(`Verification refused: ${await answer.text()}`);
+  }
   return {
     newBackend,
     async newAdmin(email) {
@@ -475,18 +488,14 @@ async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: st
       const user = (await backend.createPasswordAccount(email, PASSWORD))!;
       // The emulator's owner token passes by the rules, as the server's own store write does locally.
       await seed(`${USERS}/${user.uid}`, { firstName: 'Ada', lastName: 'Admin', email, role: 'admin' });
+      // Administrators write, and writers have a verified address: a new sign-in's token carries it.
+      await backend.sendVerificationMail(user);
+      await followVerificationLink(email);
+      await backend.passwordSignIn(email, PASSWORD);
       return backend;
     },
     seed,
-    async followVerificationLink(email) {
-      const listing = (await (
-        await fetch(`http://${hosts.authHost}/emulator/v1/projects/${projectId}/oobCodes`)
-      ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
-      const code = listing.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
-      if (!code) throw new Error(`No verification code for ${email}`);
-      const answer = await fetch(code.oobLink);
-      if (!answer.ok) throw new Error(`Verification refused: ${await answer.text()}`);
-    },
+    followVerificationLink,
     async close() {
       await Promise.all(backends.map((b) => b.close()));
     },

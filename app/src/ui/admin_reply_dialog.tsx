@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import { grey } from '@mui/material/colors';
 import { useState } from 'react';
 import type { CloseOverlay } from './navigator';
+import { MAX_COMMENT } from '../../../protocol/text_limits';
 
 export interface AdminReplyDialogProps {
   /** The reply the review has now; null when it has none. */
@@ -31,7 +32,7 @@ export function AdminReplyDialog({ currentText, close }: AdminReplyDialogProps) 
           value={text}
           onChange={(event) => setText(event.target.value)}
           placeholder="Write an official admin reply..."
-          slotProps={{ htmlInput: { 'aria-label': 'Reply' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Reply', maxLength: MAX_COMMENT } }}
           sx={{ mt: 0.5 }}
         />
       </DialogContent>

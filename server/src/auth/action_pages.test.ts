@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { API, type SessionAnswer, type WireUser } from '../../../protocol/api';
+import type { ServerConfig } from '../config';
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { actionLinkIn, callApi, errorOf, getPage, hiddenFields, postForm } from './auth_test_client';
+import { actionLinkIn, callApi, callApiWithHost, errorOf, getPage, hiddenFields, postForm } from './auth_test_client';
 import { INVALID_CREDENTIAL } from './auth_errors';
 import { identityService } from './routes';
 import type { IdentityService } from './identity_service';
@@ -253,29 +254,43 @@ describe('pages', () => {
 });
 
 describe('link addresses', () => {
-  test.each([
-    ['PUBLIC_URL when it is set', { publicUrl: 'https://kestavo.example' }, 'https://kestavo.example'],
+  test.each<[string, Partial<ServerConfig>, (other: TestServer) => string]>([
+    ['PUBLIC_URL when it is set', { publicUrl: 'https://kestavo.example' }, () => 'https://kestavo.example'],
     [
       'PUBLIC_URL, never forwarded headers, in production',
-      { publicUrl: 'https://kestavo.example', production: true },
-      'https://kestavo.example',
+      { publicUrl: 'https://kestavo.example', production: true, trustProxy: ['127.0.0.1'] },
+      () => 'https://kestavo.example',
     ],
-  ])('use %s', async (_case, overrides, origin) => {
+    ['the listening address without PUBLIC_URL', { trustProxy: ['127.0.0.1'] }, (other) => other.url],
+    [
+      'localhost for a server listening on every interface',
+      { host: '0.0.0.0' },
+      (other) => `http://localhost:${new URL(other.url).port}`,
+    ],
+  ])('use %s, never the Host or X-Forwarded-Host the client sent', async (_case, overrides, origin) => {
     const other = await startTestServer(overrides);
     try {
       const email = `links${++counter}@dulavan.test`;
       const account = await callApi<SessionAnswer>(other.url, API.signUp, { email, password: 'secret1' });
-      const sent = await callApi(
+      const sent = await callApiWithHost(
         other.url,
         API.sendVerification,
         {},
-        {
-          token: account.body.token,
-          headers: { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
-        },
+        { token: account.body.token, host: 'evil.example' },
       );
       expect(sent.status).toBe(200);
-      expect(actionLinkIn(other.ctx.mailer.outbox().at(-1)!).origin).toBe(origin);
+      const forwarded = await callApi(
+        other.url,
+        API.sendReset,
+        { email },
+        { headers: { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' } },
+      );
+      expect(forwarded.status).toBe(200);
+      const links = other.ctx.mailer
+        .outbox()
+        .slice(-2)
+        .map((mail) => actionLinkIn(mail).origin);
+      expect(links).toEqual([origin(other), origin(other)]);
     } finally {
       await other.close();
     }

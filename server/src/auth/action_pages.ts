@@ -137,8 +137,9 @@ export function registerActionPages(scope: FastifyInstance, auth: IdentityServic
     try {
       if (!(await auth.resetPassword(code, newPassword))) return sendUsedOrExpired(reply, mode);
     } catch (error) {
-      if (error instanceof HttpError && error.status === 400) {
-        return sendPage(reply, 400, resetPage(pending.email, code, error.message));
+      // A short password, or a full hash queue (503): the form again, with the reason.
+      if (error instanceof HttpError && (error.status === 400 || error.status === 503)) {
+        return sendPage(reply, error.status, resetPage(pending.email, code, error.message));
       }
       throw error;
     }

@@ -1,18 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { API, type SessionAnswer, type WireUser } from '../../../protocol/api';
+import { testConfig } from '../config';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callApi, errorOf } from './auth_test_client';
 import { INVALID_CREDENTIAL, SESSION_ENDED } from './auth_errors';
+import { HashPool } from './hash_pool';
+import { hashPassword } from './passwords';
 import { identityService } from './routes';
 import type { IdentityService } from './identity_service';
+import type { TrustProxy } from './trust_proxy';
 
 let server: TestServer;
 let auth: IdentityService;
 let counter = 0;
 
 beforeAll(async () => {
-  // As behind a reverse proxy, so tests can speak for several client addresses.
-  server = await startTestServer({ trustProxy: true });
+  // As behind a reverse proxy on this machine, so tests can speak for several client addresses.
+  server = await startTestServer({ trustProxy: ['127.0.0.1'] });
   auth = identityService(server.ctx);
 });
 afterAll(() => server.close());
@@ -119,9 +123,10 @@ describe('sign-in', () => {
 
   test('keeps working for hashes made at another cost, and moves them to the current one', async () => {
     const uid = await auth.createAccount({ email: 'old.hash@dulavan.test', password: 'secret1', emailVerified: true });
-    server.ctx.db
-      .prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?')
-      .run(await (await import('./passwords')).hashPassword('secret1', 2 ** 11), uid);
+    const pool = new HashPool({ concurrency: 1, queueLimit: 0 });
+    const oldHash = await hashPassword(pool, 'secret1', 2 ** 11);
+    await pool.close();
+    server.ctx.db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(oldHash, uid);
     expect((await post(API.signIn, { email: 'old.hash@dulavan.test', password: 'secret1' })).status).toBe(200);
     const stored = server.ctx.db.prepare('SELECT password_hash FROM auth_accounts WHERE uid = ?').pluck().get(uid);
     expect(stored).toMatch(/^scrypt\$1024\$/);
@@ -129,46 +134,81 @@ describe('sign-in', () => {
 });
 
 describe('failed sign-in limit', () => {
-  const wrong = (email: string, client: string) =>
-    post(API.signIn, { email, password: 'wrong-password' }, { headers: { 'x-forwarded-for': client } });
+  const signIn = (email: string, password: string, client: string) =>
+    post(API.signIn, { email, password }, { headers: { 'x-forwarded-for': client } });
+  const wrong = (email: string, client: string) => signIn(email, 'wrong-password', client);
 
-  test('after 10 failures for an account, even the right password is refused for 15 minutes', async () => {
+  test('10 failures from one address lock that address out of the account for 15 minutes, and no other', async () => {
     const account = await signUp();
-    for (let i = 0; i < 10; i++) expect((await wrong(account.email, `10.0.0.${i}`)).status).toBe(400);
+    for (let i = 0; i < 10; i++) expect((await wrong(account.email, '10.0.0.1')).status).toBe(400);
 
-    const refused = await post(API.signIn, { email: account.email, password: 'secret1' });
+    const refused = await signIn(account.email, 'secret1', '10.0.0.1');
     expect(refused.status).toBe(429);
     expect(errorOf(refused)).toEqual({
       code: 'auth/too-many-requests',
       message: 'Too many unsuccessful sign-in attempts. Try again later.',
     });
-    const other = await signUp();
-    expect((await post(API.signIn, { email: other.email, password: 'secret1' })).status).toBe(200);
+    expect((await signIn(account.email, 'secret1', '10.0.0.2')).status).toBe(200);
 
     auth.clock.advance(15 * 60_000);
-    expect((await post(API.signIn, { email: account.email, password: 'secret1' })).status).toBe(200);
+    expect((await signIn(account.email, 'secret1', '10.0.0.1')).status).toBe(200);
   });
 
   test('after 10 failures from one client address, that address is refused for other accounts too', async () => {
     const account = await signUp();
     for (let i = 0; i < 10; i++) await wrong(`guess${i}@dulavan.test`, '10.9.9.9');
-    const fromThere = await post(
-      API.signIn,
-      { email: account.email, password: 'secret1' },
-      {
-        headers: { 'x-forwarded-for': '10.9.9.9' },
-      },
-    );
-    expect(fromThere.status).toBe(429);
-    const fromElsewhere = await post(
-      API.signIn,
-      { email: account.email, password: 'secret1' },
-      {
-        headers: { 'x-forwarded-for': '10.9.9.10' },
-      },
-    );
-    expect(fromElsewhere.status).toBe(200);
+    expect((await signIn(account.email, 'secret1', '10.9.9.9')).status).toBe(429);
+    expect((await signIn(account.email, 'secret1', '10.9.9.10')).status).toBe(200);
   });
+
+  test('100 failures in an hour stop the addresses that failed on the account, not the owner elsewhere', async () => {
+    const account = await signUp();
+    const failed = (i: number) => `10.5.${Math.floor(i / 200)}.${i % 200}`;
+    for (let i = 0; i < 100; i++) expect((await wrong(account.email, failed(i))).status).toBe(400);
+
+    expect((await wrong(account.email, failed(7))).status).toBe(429);
+    expect((await signIn(account.email, 'secret1', failed(7))).status).toBe(429);
+    expect((await signIn(account.email, 'secret1', '10.6.0.1')).status).toBe(200);
+    // A clean address gets its try, and after one failure it is refused like the others.
+    expect((await wrong(account.email, '10.6.0.2')).status).toBe(400);
+    expect((await signIn(account.email, 'secret1', '10.6.0.2')).status).toBe(429);
+
+    auth.clock.advance(60 * 60_000);
+    expect((await signIn(account.email, 'secret1', failed(7))).status).toBe(200);
+  });
+
+  test("a successful sign-in forgives the address's earlier failures on the account", async () => {
+    const account = await signUp();
+    for (let i = 0; i < 5; i++) await wrong(account.email, '10.7.0.1');
+    expect((await signIn(account.email, 'secret1', '10.7.0.1')).status).toBe(200);
+    for (let i = 0; i < 100; i++) await wrong(account.email, `10.7.1.${i}`);
+    expect((await signIn(account.email, 'secret1', '10.7.0.1')).status).toBe(200);
+  });
+
+  test.each<[string, TrustProxy]>([
+    ['its address', ['127.0.0.1']],
+    ['a hop count', 1],
+  ])(
+    'behind a proxy trusted by %s, the client is the address the proxy saw, not what the client wrote',
+    async (_case, trustProxy) => {
+      const proxied = await startTestServer({ trustProxy });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 13; i++) {
+          const answer = await callApi(
+            proxied.url,
+            API.signIn,
+            { email: `spray${i}@dulavan.test`, password: 'wrong-password' },
+            { headers: { 'x-forwarded-for': `198.51.100.${i}, 10.8.8.8` } },
+          );
+          statuses.push(answer.status);
+        }
+        expect(statuses).toEqual([...Array<number>(10).fill(400), 429, 429, 429]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 
   test('without a trusted proxy, a forged X-Forwarded-For does not escape the per-address limit', async () => {
     const direct = await startTestServer();
@@ -190,23 +230,68 @@ describe('failed sign-in limit', () => {
   });
 
   test('unknown addresses are limited like real ones (the limit tells nothing about who has an account)', async () => {
-    for (let i = 0; i < 10; i++) await wrong('nobody.here@dulavan.test', `10.1.0.${i}`);
-    expect((await wrong('nobody.here@dulavan.test', '10.1.1.1')).status).toBe(429);
+    const known = await signUp();
+    const statusesFor = async (email: string, client: string) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) statuses.push((await wrong(email, client)).status);
+      return statuses;
+    };
+    const expected = [...Array<number>(10).fill(400), 429];
+    expect(await statusesFor(known.email, '10.1.0.1')).toEqual(expected);
+    expect(await statusesFor('nobody.here@dulavan.test', '10.1.0.2')).toEqual(expected);
   });
 
-  test('parallel guesses cannot slip past the limit while their hashes are checked', async () => {
-    const account = await signUp();
-    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => wrong(account.email, `10.2.0.${i}`)));
-    expect(answers.filter((answer) => answer.status === 400)).toHaveLength(10);
-    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(15);
-  });
+  test.each([
+    ['from one address', 0, 25, 10, () => '10.2.0.1'],
+    // 50 addresses have failed once; their next guesses meet the account-wide limit at 100.
+    ['from addresses that have failed (the account-wide limit)', 50, 150, 50, (i: number) => `10.2.1.${i % 50}`],
+  ])(
+    'parallel guesses %s cannot slip past the limit while their hashes are checked',
+    async (_case, earlier, guesses, allowed, client) => {
+      const account = await signUp();
+      for (let i = 0; i < earlier; i++) expect((await wrong(account.email, client(i))).status).toBe(400);
+      const answers = await Promise.all(Array.from({ length: guesses }, (_, i) => wrong(account.email, client(i))));
+      expect(answers.filter((answer) => answer.status === 400)).toHaveLength(allowed);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(guesses - allowed);
+    },
+  );
+});
 
-  test('a successful sign-in clears the failures counted for the account', async () => {
-    const account = await signUp();
-    for (let i = 0; i < 9; i++) await wrong(account.email, `10.3.0.${i}`);
-    expect((await post(API.signIn, { email: account.email, password: 'secret1' })).status).toBe(200);
-    for (let i = 0; i < 9; i++) await wrong(account.email, `10.3.1.${i}`);
-    expect((await post(API.signIn, { email: account.email, password: 'secret1' })).status).toBe(200);
+describe('sign-up limit', () => {
+  test('refuses sign-ups beyond the hourly limits per address and overall, with messages to show', async () => {
+    const limited = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      accounts: { ...testConfig().accounts, signUpsPerAddressPerHour: 3, signUpsPerHour: 5 },
+    });
+    try {
+      const signUpFrom = (client: string) =>
+        callApi(
+          limited.url,
+          API.signUp,
+          { email: freshEmail(), password: 'secret1' },
+          { headers: { 'x-forwarded-for': client } },
+        );
+      for (let i = 0; i < 3; i++) expect((await signUpFrom('10.4.0.1')).status).toBe(200);
+      const fromAddress = await signUpFrom('10.4.0.1');
+      expect(fromAddress.status).toBe(429);
+      expect(errorOf(fromAddress)).toEqual({
+        code: 'auth/too-many-requests',
+        message: 'Too many accounts were created from this network. Try again later.',
+      });
+      for (let i = 0; i < 2; i++) expect((await signUpFrom('10.4.0.2')).status).toBe(200);
+      const overall = await signUpFrom('10.4.0.3');
+      expect(overall.status).toBe(429);
+      expect(errorOf(overall)).toEqual({
+        code: 'auth/too-many-requests',
+        message: 'Too many accounts are being created right now. Try again later.',
+      });
+      expect(limited.ctx.db.prepare('SELECT COUNT(*) FROM auth_accounts').pluck().get()).toBe(5);
+
+      identityService(limited.ctx).clock.advance(60 * 60_000);
+      expect((await signUpFrom('10.4.0.1')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -14,6 +14,11 @@ export const authErrors = {
   tooManySignIns: () =>
     new HttpError(429, 'auth/too-many-requests', 'Too many unsuccessful sign-in attempts. Try again later.'),
   tooManyMails: () => new HttpError(429, 'auth/too-many-requests', 'Too many e-mails were requested. Try again later.'),
+  tooManySignUpsFromAddress: () =>
+    new HttpError(429, 'auth/too-many-requests', 'Too many accounts were created from this network. Try again later.'),
+  tooManySignUps: () =>
+    new HttpError(429, 'auth/too-many-requests', 'Too many accounts are being created right now. Try again later.'),
+  hashingBusy: () => new HttpError(503, 'auth/too-many-requests', 'The server is busy. Try again in a moment.'),
   sessionEnded: () => new HttpError(401, 'auth/user-token-expired', SESSION_ENDED),
   missingEmail: () => new HttpError(400, 'auth/missing-email', 'The account has no email address.'),
   invalidPhotoUrl: () => new HttpError(400, 'auth/invalid-photo-url', 'The photoURL field must be a valid URL.'),

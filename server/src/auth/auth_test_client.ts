@@ -1,4 +1,5 @@
 // Calls of the identity API and its pages for tests, against a running test server.
+import { request } from 'node:http';
 import type { ErrorBody } from '../../../protocol/messages';
 import type { SentMail } from '../mail/types';
 
@@ -21,6 +22,29 @@ export async function callApi<T = unknown>(
   const response = await fetch(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T, text, headers: response.headers };
+}
+
+/** Like `callApi`, but over node:http, which (unlike fetch) sends the `Host` header it is given. */
+export function callApiWithHost(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  options: { token?: string | null; host: string },
+): Promise<{ status: number; text: string }> {
+  const payload = JSON.stringify(body);
+  const headers: Record<string, string> = { 'content-type': 'application/json', host: options.host };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const sent = request(baseUrl + path, { method: 'POST', headers }, (answer) => {
+      let text = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => (text += chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, text }));
+      answer.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(payload);
+  });
 }
 
 export function errorOf(answer: Answer): ErrorBody['error'] {

@@ -1,5 +1,5 @@
 // The identity service: password and Google stand-in accounts, sessions, mailed verification and
-// reset codes, and the limits on failed sign-ins and mail sends.
+// reset codes, and the limits on sign-ups, failed sign-ins and mail sends.
 import type Database from 'better-sqlite3';
 import type { SessionAnswer, WireUser } from '../../../protocol/api';
 import type { ServerConfig } from '../config';
@@ -10,11 +10,14 @@ import { resetMail, verificationMail } from './account_mails';
 import { AccountError, authErrors } from './auth_errors';
 import { AdjustableClock } from './clock';
 import { normaliseEmail } from './email_address';
+import { HashPool, HashPoolBusyError } from './hash_pool';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { RateLimiter } from './rate_limiter';
 import { CodeStore } from './one_time_codes';
 import { randomSecret, randomUid, secretHash } from './secrets';
 import { SessionStore } from './sessions';
+import { SignInLimits } from './sign_in_limits';
+import { SignUpLimits } from './sign_up_limits';
 import { createAuthTables } from './tables';
 import type { Auth, NewAccount } from './types';
 
@@ -26,7 +29,6 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const VERIFICATION_CODE_TTL_MS = 3 * DAY;
 export const RESET_CODE_TTL_MS = HOUR;
 export const GOOGLE_TOKEN_TTL_MS = 5 * MINUTE;
-export const SIGN_IN_FAILURE_LIMIT = { limit: 10, windowMs: 15 * MINUTE };
 export const MAIL_LIMIT = { limit: 5, windowMs: HOUR };
 
 export type ActionMode = 'verifyEmail' | 'resetPassword';
@@ -50,12 +52,14 @@ export class IdentityService implements Auth {
   private readonly accounts: AccountStore;
   private readonly sessions: SessionStore;
   private readonly codes: CodeStore;
-  private readonly signInFailures = new RateLimiter(SIGN_IN_FAILURE_LIMIT, this.clock);
+  private readonly signInLimits = new SignInLimits(this.clock);
+  private readonly signUpLimits: SignUpLimits;
   private readonly mailSends = new RateLimiter(MAIL_LIMIT, this.clock);
+  private readonly hashes: HashPool;
   private readonly sessionListeners = new Set<(uid: string) => void>();
   private readonly log: AuthLog;
   /** Hash of a random password: checked when an address is unknown, so that costs the same time. */
-  private readonly dummyHash: Promise<string>;
+  private dummyHash: Promise<string> | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -68,7 +72,17 @@ export class IdentityService implements Auth {
     this.sessions = new SessionStore(db, this.clock);
     this.codes = new CodeStore(db, this.clock);
     this.log = options.log ?? { error: (details, message) => console.error(message, details) };
-    this.dummyHash = hashPassword(randomSecret(), config.scryptCost);
+    const limits = config.accounts;
+    this.hashes = new HashPool({ concurrency: limits.hashesAtOnce, queueLimit: limits.hashQueue });
+    this.signUpLimits = new SignUpLimits(
+      { perAddressPerHour: limits.signUpsPerAddressPerHour, perHour: limits.signUpsPerHour },
+      this.clock,
+    );
+  }
+
+  /** Stops the hashing workers. */
+  close(): Promise<void> {
+    return this.hashes.close();
   }
 
   actorForToken(token: string | null | undefined): Actor | null {
@@ -84,8 +98,7 @@ export class IdentityService implements Auth {
     const email = normaliseEmail(account.email);
     if (!email) throw new AccountError(`Not a valid e-mail address: ${account.email}`);
     if (this.accounts.byEmail(email)) throw new AccountError(`An account for ${email} exists already.`);
-    const passwordHash =
-      account.password === null ? null : await hashPassword(account.password, this.config.scryptCost);
+    const passwordHash = account.password === null ? null : await this.hash(account.password);
     const row = this.newRow(email, passwordHash, account.emailVerified, account.displayName ?? null);
     try {
       this.accounts.insert(row);
@@ -96,11 +109,19 @@ export class IdentityService implements Auth {
     return row.uid;
   }
 
-  async signUp(emailInput: string, password: string): Promise<SessionAnswer> {
+  async signUp(emailInput: string, password: string, clientAddress: string): Promise<SessionAnswer> {
     const email = this.requireEmail(emailInput);
     if (password.length < MIN_PASSWORD_LENGTH) throw authErrors.weakPassword();
     if (this.accounts.byEmail(email)) throw authErrors.emailInUse();
-    const row = this.newRow(email, await hashPassword(password, this.config.scryptCost), false, null);
+    const counted = this.signUpLimits.begin(clientAddress);
+    let passwordHash: string;
+    try {
+      passwordHash = await this.hash(password);
+    } catch (error) {
+      counted.undo();
+      throw error;
+    }
+    const row = this.newRow(email, passwordHash, false, null);
     try {
       this.accounts.insert(row);
     } catch (error) {
@@ -112,25 +133,22 @@ export class IdentityService implements Auth {
 
   async signIn(emailInput: string, password: string, clientAddress: string): Promise<SessionAnswer> {
     const email = this.requireEmail(emailInput);
-    const accountKey = `account:${email}`;
-    const clientKey = `client:${clientAddress}`;
-    if (this.signInFailures.isLimited(accountKey) || this.signInFailures.isLimited(clientKey)) {
-      throw authErrors.tooManySignIns();
-    }
-    // Counted before the (slow) hash check, so parallel guesses cannot all slip under the limit.
-    this.signInFailures.record(accountKey);
-    this.signInFailures.record(clientKey);
+    const attempt = this.signInLimits.begin(email, clientAddress);
+    if (!attempt) throw authErrors.tooManySignIns();
 
     const account = this.accounts.byEmail(email);
-    const storedHash = account?.password_hash ?? (await this.dummyHash);
-    const matches = await verifyPassword(password, storedHash);
+    let matches: boolean;
+    try {
+      const storedHash = account?.password_hash ?? (await this.unknownAccountHash());
+      matches = await this.withHashing(verifyPassword(this.hashes, password, storedHash));
+    } catch (error) {
+      attempt.notChecked();
+      throw error;
+    }
     if (!account || !account.password_hash || !matches) throw authErrors.invalidCredential();
 
-    this.signInFailures.clear(accountKey);
-    this.signInFailures.forgetLatest(clientKey);
-    if (needsRehash(account.password_hash, this.config.scryptCost)) {
-      this.accounts.setPasswordHash(account.uid, await hashPassword(password, this.config.scryptCost));
-    }
+    attempt.succeeded();
+    if (needsRehash(account.password_hash, this.config.scryptCost)) await this.rehash(account.uid, password);
     return this.startSession(account);
   }
 
@@ -261,7 +279,7 @@ export class IdentityService implements Auth {
   async resetPassword(code: unknown, newPassword: string): Promise<boolean> {
     if (newPassword.length < MIN_PASSWORD_LENGTH) throw authErrors.weakPassword();
     if (!this.pendingAction('resetPassword', code)) return false;
-    const hash = await hashPassword(newPassword, this.config.scryptCost);
+    const hash = await this.hash(newPassword);
     // Checked again after hashing: the code may have been used meanwhile.
     const uid = this.db.transaction((): string | null => {
       const row = this.codes.redeem('resetPassword', code);
@@ -270,7 +288,7 @@ export class IdentityService implements Auth {
       this.accounts.setPasswordHash(account.uid, hash);
       this.sessions.endAll(account.uid);
       this.codes.revokeAll(account.uid, 'resetPassword');
-      this.signInFailures.clear(`account:${account.email}`);
+      this.signInLimits.passwordChanged(account.email);
       return account.uid;
     })();
     if (!uid) return false;
@@ -278,10 +296,47 @@ export class IdentityService implements Auth {
     return true;
   }
 
-  /** Forgets all counted sign-in failures and mail sends. */
+  /** Forgets all counted sign-ups, sign-in failures and mail sends. */
   resetLimits(): void {
-    this.signInFailures.clearAll();
+    this.signInLimits.clearAll();
+    this.signUpLimits.clearAll();
     this.mailSends.clearAll();
+  }
+
+  /** A new hash of `password`; a 503 when the hash queue is full. */
+  private hash(password: string): Promise<string> {
+    return this.withHashing(hashPassword(this.hashes, password, this.config.scryptCost));
+  }
+
+  /** Turns a full hash queue into the answer the client sees. */
+  private async withHashing<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (error instanceof HashPoolBusyError) throw authErrors.hashingBusy();
+      throw error;
+    }
+  }
+
+  private unknownAccountHash(): Promise<string> {
+    if (!this.dummyHash) {
+      const made = this.hash(randomSecret());
+      // One refused for a full queue is made again next time.
+      made.catch(() => {
+        if (this.dummyHash === made) this.dummyHash = null;
+      });
+      this.dummyHash = made;
+    }
+    return this.dummyHash;
+  }
+
+  /** Moves a hash made with older parameters to the current ones; left for a later sign-in when busy. */
+  private async rehash(uid: string, password: string): Promise<void> {
+    try {
+      this.accounts.setPasswordHash(uid, await hashPassword(this.hashes, password, this.config.scryptCost));
+    } catch (error) {
+      if (!(error instanceof HashPoolBusyError)) throw error;
+    }
   }
 
   private requireEmail(input: string): string {

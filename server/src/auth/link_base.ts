@@ -1,17 +1,12 @@
-// Where mailed links point: the configured public address, or else the origin the client used.
-import type { FastifyRequest } from 'fastify';
+// Where mailed links point: the server's public address (see public_url.ts), never the request's.
 import type { ServerConfig } from '../config';
-
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+import { publicBaseUrl, type ListeningServer } from '../public_url';
 
 /**
- * The base of mailed links, or null when none can be trusted. The request's host comes from the
- * client (and, behind a proxy, from forwarded headers), so anyone could make a reset mail point at
- * their own site; a production server therefore needs PUBLIC_URL and never uses the request's host.
+ * The base of mailed links, or null when none can be given. Outside production the listening
+ * address will do; a production server is reached through some other name, so it needs PUBLIC_URL.
  */
-export function linkBase(config: ServerConfig, request: FastifyRequest): string | null {
-  if (config.publicUrl) return config.publicUrl;
-  if (config.production) return null;
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  return HOST.test(request.host) ? `${protocol}://${request.host}` : null;
+export function linkBase(config: ServerConfig, server: ListeningServer): string | null {
+  if (!config.publicUrl && config.production) return null;
+  return publicBaseUrl(config, server);
 }

@@ -1,7 +1,12 @@
-import { describe, expect, test } from 'vitest';
-import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { afterAll, describe, expect, test } from 'vitest';
+import { HashPool } from './hash_pool';
+import { hashPassword as hashWith, needsRehash, verifyPassword as verifyWith } from './passwords';
 
 const CHEAP = 2 ** 10;
+const pool = new HashPool({ concurrency: 2, queueLimit: 16 });
+afterAll(() => pool.close());
+const hashPassword = (password: string, cost: number) => hashWith(pool, password, cost);
+const verifyPassword = (password: string, stored: string) => verifyWith(pool, password, stored);
 
 describe('password hashes', () => {
   test('verify the password they were made from and nothing else', async () => {

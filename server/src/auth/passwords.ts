@@ -1,6 +1,8 @@
 // Password hashing with scrypt (OWASP: N = 2^17, r = 8, p = 1). The parameters are stored with
-// each hash, so raising the cost later keeps existing hashes verifiable.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// each hash, so raising the cost later keeps existing hashes verifiable. The work itself runs in a
+// `HashPool`, which may refuse it (`HashPoolBusyError`) when too many hashes are already owed.
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { HashPool } from './hash_pool';
 
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
@@ -14,7 +16,13 @@ interface HashParameters {
   parallelism: number;
 }
 
-function derive(password: string, salt: Buffer, params: HashParameters, keyBytes: number): Promise<Buffer> {
+function derive(
+  pool: HashPool,
+  password: string,
+  salt: Buffer,
+  params: HashParameters,
+  keyBytes: number,
+): Promise<Buffer> {
   const options: ScryptOptions = {
     N: params.cost,
     r: params.blockSize,
@@ -22,16 +30,14 @@ function derive(password: string, salt: Buffer, params: HashParameters, keyBytes
     // scrypt needs about 128 * N * r * p bytes; Node's default limit (32 MiB) is below OWASP's cost.
     maxmem: 128 * params.cost * params.blockSize * params.parallelism * 2 + 1024 * 1024,
   };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return pool.derive({ password: password.normalize('NFC'), salt, keyBytes, options });
 }
 
 /** `scrypt$N$r$p$salt$key` with salt and key in base64url. */
-export async function hashPassword(password: string, cost: number): Promise<string> {
+export async function hashPassword(pool: HashPool, password: string, cost: number): Promise<string> {
   const params = { cost, blockSize: BLOCK_SIZE, parallelism: PARALLELISM };
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, params, KEY_BYTES);
+  const key = await derive(pool, password, salt, params, KEY_BYTES);
   return [PREFIX, cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -52,10 +58,10 @@ function parseHash(stored: string): ParsedHash | null {
 }
 
 /** Whether `password` matches `stored`; false (never a throw) for a malformed stored hash. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(pool: HashPool, password: string, stored: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed, parsed.key.length);
+  const key = await derive(pool, password, parsed.salt, parsed, parsed.key.length);
   return timingSafeEqual(key, parsed.key);
 }
 

@@ -46,7 +46,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       API.signUp,
       { schema: credentialsSchema },
       async (request): Promise<SessionAnswer> => {
-        return auth.signUp(request.body.email, request.body.password);
+        return auth.signUp(request.body.email, request.body.password, request.ip);
       },
     );
 
@@ -74,12 +74,15 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     });
 
     api.post(API.sendVerification, { schema: emptySchema }, async (request) => {
-      await auth.sendVerification(bearerToken(request.headers.authorization), linkBase(ctx.config, request));
+      await auth.sendVerification(
+        bearerToken(request.headers.authorization),
+        linkBase(ctx.config, request.server.server),
+      );
       return {};
     });
 
     api.post<{ Body: { email: string } }>(API.sendReset, { schema: emailSchema }, async (request) => {
-      auth.sendReset(request.body.email, linkBase(ctx.config, request));
+      auth.sendReset(request.body.email, linkBase(ctx.config, request.server.server));
       return {};
     });
 

@@ -1,7 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API } from '../../../protocol/api';
+import { testConfig, type ServerConfig } from '../config';
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { MAX_IMAGE_BYTES } from './image_check';
+import { LOW_ON_SPACE_MESSAGE } from './disk_headroom';
+import { MAX_DECODED_BYTES, MAX_IMAGE_BYTES } from './image_check';
+import { gifBomb, pngBomb } from './testing/decompression_bombs';
+import { sendUpload, uploadForm } from './testing/upload_client';
 
 let server: TestServer;
 let cloud: string;
@@ -14,8 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function storedCount(): number {
-  return (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM images').get() as { n: number }).n;
+function storedCount(target = server): number {
+  return (target.ctx.db.prepare('SELECT COUNT(*) AS n FROM images').get() as { n: number }).n;
 }
 
 function picture(format: 'jpeg' | 'png' | 'webp' | 'gif', width = 40, height = 30): Promise<Buffer> {
@@ -37,8 +45,13 @@ interface UploadParts {
   fileFirst?: boolean;
 }
 
+interface UploadTarget {
+  to?: TestServer;
+  headers?: Record<string, string>;
+}
+
 /** Sends a form the way the app does: the preset, then the file as application/octet-stream. */
-async function upload(parts: UploadParts, cloudName = cloud) {
+async function upload(parts: UploadParts, cloudName = cloud, { to = server, headers }: UploadTarget = {}) {
   const form = new FormData();
   const addPreset = () => parts.preset !== undefined && form.append('upload_preset', parts.preset);
   const addFile = () =>
@@ -55,8 +68,21 @@ async function upload(parts: UploadParts, cloudName = cloud) {
     addPreset();
     addFile();
   }
-  const response = await fetch(`${server.url}/v1_1/${cloudName}/image/upload`, { method: 'POST', body: form });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  const response = await fetch(`${to.url}/v1_1/${cloudName}/image/upload`, { method: 'POST', body: form, headers });
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+function errorMessage(body: Record<string, unknown>): string {
+  return String((body.error as { message?: unknown } | undefined)?.message);
+}
+
+/** A server of its own, with `imageHost` settings over the test ones. */
+function serverWith(imageHost: Partial<ServerConfig['imageHost']>, overrides: Partial<ServerConfig> = {}) {
+  return startTestServer({ ...overrides, imageHost: { ...testConfig().imageHost, ...imageHost } });
 }
 
 describe('image upload', () => {
@@ -227,4 +253,158 @@ describe('public address', () => {
       await configured.close();
     }
   });
+});
+
+describe('pictures that would decode huge', () => {
+  const at16Bits = { width: 8192, height: 8192, channels: 4, bitDepth: 16 } as const;
+  it.each([
+    {
+      name: '8192 × 8192 RGBA at 16 bits, 512 MiB in a 510 KB PNG',
+      file: () => pngBomb(at16Bits),
+      message: `Image too large to decode. Got ${8192 * 8192 * 8} bytes. Maximum is ${MAX_DECODED_BYTES}.`,
+    },
+    {
+      name: '60 transparent frames of 1024 × 1024 in a 1.4 KB GIF',
+      file: async () => gifBomb(1024, 1024, 60),
+      message: `Image too large to decode. Got ${60 * 1024 * 1024 * 4} bytes. Maximum is ${MAX_DECODED_BYTES}.`,
+    },
+    {
+      name: '70 frames of 1024 × 1024: more pixels than allowed, counted over all frames',
+      file: async () => gifBomb(1024, 1024, 70),
+      message: `Image dimensions too large. Maximum is ${8192 * 8192} pixels.`,
+    },
+  ])('refuses $name from its header', async ({ file, message }) => {
+    const before = storedCount();
+    const { status, body } = await upload({ preset, file: { data: await file(), name: 'bomb.png' } });
+    expect(status).toBe(400);
+    expect(errorMessage(body)).toBe(message);
+    expect(storedCount()).toBe(before);
+  });
+
+  it.each(['gif', 'webp'] as const)('stores an animated %s with the size of one frame', async (format) => {
+    const frames = await Promise.all(
+      ['#aa3311', '#11aa33', '#3311aa'].map((background) =>
+        sharp({ create: { width: 40, height: 30, channels: 3, background } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    const data = await sharp(frames, { join: { animated: true } })
+      .toFormat(format)
+      .toBuffer();
+    const { status, body } = await upload({ preset, file: { data, name: `moving.${format}` } });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ width: 40, height: 30, bytes: data.length });
+  });
+});
+
+describe('limits per client address', () => {
+  /** Client addresses as a trusted proxy in front of the server reports them. */
+  const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+  const behindProxy = { trustProxy: ['127.0.0.1'] };
+
+  it('answers 429 past the uploads allowed in 10 minutes, refused ones counted too', async () => {
+    const limited = await serverWith({ uploadsPer10Min: 3 }, behindProxy);
+    try {
+      const preset = limited.ctx.config.imageUploadPreset;
+      const cloud = limited.ctx.config.imageCloudName;
+      const png = { data: await picture('png'), name: 'a.png' };
+      const text = { data: Buffer.from('not a picture'), name: 'a.png' };
+      const statuses = [];
+      for (const file of [png, text, png, png]) {
+        statuses.push((await upload({ preset, file }, cloud, { to: limited, ...from('203.0.113.5') })).status);
+      }
+      expect(statuses).toEqual([200, 400, 200, 429]);
+      const refused = await upload({ preset, file: png }, cloud, { to: limited, ...from('203.0.113.5') });
+      expect(errorMessage(refused.body)).toMatch(/^Too many uploads from this address: at most 3 in 10 minutes\./);
+      expect((await upload({ preset, file: png }, cloud, { to: limited, ...from('203.0.113.6') })).status).toBe(200);
+      expect(storedCount(limited)).toBe(3);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers 429 past the bytes an address may store in a day; refused pictures use none', async () => {
+    const png = { data: await noisyPhoto('png'), name: 'a.png' };
+    const limited = await serverWith({ bytesPerDay: Math.floor(png.data.length * 2.5) }, behindProxy);
+    try {
+      const preset = limited.ctx.config.imageUploadPreset;
+      const cloud = limited.ctx.config.imageCloudName;
+      const cutOff = { data: png.data.subarray(0, png.data.length - 100), name: 'a.png' };
+      const statuses = [];
+      for (const file of [png, cutOff, png, png]) {
+        statuses.push((await upload({ preset, file }, cloud, { to: limited, ...from('198.51.100.7') })).status);
+      }
+      expect(statuses).toEqual([200, 400, 200, 429]);
+      const refused = await upload({ preset, file: png }, cloud, { to: limited, ...from('198.51.100.7') });
+      expect(errorMessage(refused.body)).toMatch(/^Upload quota reached: this address may store .* per day/);
+      expect((await upload({ preset, file: png }, cloud, { to: limited, ...from('198.51.100.8') })).status).toBe(200);
+      expect(storedCount(limited)).toBe(3);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('free disk space', () => {
+  it.each([
+    { headroom: 0, status: 200 },
+    { headroom: Number.MAX_SAFE_INTEGER, status: 507 },
+  ])('with a headroom of $headroom bytes answers $status, and accounts still commit', async ({ headroom, status }) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestavo-images-'));
+    const onDisk = await serverWith({ diskHeadroomBytes: headroom }, { dataDir });
+    try {
+      const { imageUploadPreset: preset, imageCloudName: cloud } = onDisk.ctx.config;
+      const answer = await upload({ preset, file: { data: await picture('png'), name: 'a.png' } }, cloud, {
+        to: onDisk,
+      });
+      expect(answer.status).toBe(status);
+      expect(storedCount(onDisk)).toBe(status === 200 ? 1 : 0);
+      if (status !== 200) expect(errorMessage(answer.body)).toBe(LOW_ON_SPACE_MESSAGE);
+
+      const signUp = await fetch(`${onDisk.url}${API.signUp}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'room@dulavan.test', password: 'secret1' }),
+      });
+      expect(signUp.status).toBe(200);
+    } finally {
+      await onDisk.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('picture addresses never follow the request', () => {
+  const forged = { host: 'evil.test', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https' };
+  it.each([
+    { name: 'a forged Host', overrides: {}, origin: (port: number) => `http://127.0.0.1:${port}` },
+    {
+      name: 'forwarded headers from a trusted proxy',
+      overrides: { trustProxy: ['127.0.0.1'] },
+      origin: (port: number) => `http://127.0.0.1:${port}`,
+    },
+    {
+      name: 'a forged Host in production',
+      overrides: { production: true },
+      origin: (port: number) => `http://127.0.0.1:${port}`,
+    },
+    {
+      name: 'a forged Host, listening on every interface',
+      overrides: { host: '0.0.0.0' },
+      origin: (port: number) => `http://localhost:${port}`,
+    },
+  ] satisfies { name: string; overrides: Partial<ServerConfig>; origin: (port: number) => string }[])(
+    'ignores $name: the listening address is used',
+    async ({ overrides, origin }) => {
+      const target = await startTestServer(overrides);
+      try {
+        const { body } = await sendUpload(target.url, await uploadForm(await picture('png')), forged);
+        const port = Number(new URL(target.url).port);
+        expect(body.secure_url).toBe(`${origin(port)}/images/${body.public_id}.png`);
+      } finally {
+        await target.close();
+      }
+    },
+  );
 });

@@ -1,9 +1,14 @@
 // The image host: the hosted host's unsigned upload contract, `POST /v1_1/{cloud}/image/upload`
 // with the fields `upload_preset` and `file`, and the stored pictures at `/images/<name>`.
+// Unsigned means anyone may upload, so every upload is bounded by its client's address (count and
+// daily bytes), by the disk's free space, and by the decode slots.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http_error';
+import { publicBaseUrl } from '../public_url';
+import { DecodeSlots } from './decode_slots';
+import { ensureDiskHeadroom } from './disk_headroom';
 import { checkImage, fileTooLargeMessage, ImageRejected } from './image_check';
 import { IMAGE_FORMATS } from './image_format';
 import {
@@ -15,12 +20,21 @@ import {
   type StoredImage,
 } from './image_store';
 import { readUploadForm, UPLOAD_FORM_LIMITS, type UploadForm } from './upload_form';
+import { UploadLimits } from './upload_limits';
 
 /** Stored pictures never change under their name. */
 const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+/** Seconds a client is asked to wait when the decode line is full. */
+const BUSY_RETRY_AFTER_S = 2;
 
 function sendError(reply: FastifyReply, status: number, code: string, message: string) {
+  if (status === 503) reply.header('Retry-After', BUSY_RETRY_AFTER_S);
   return reply.status(status).send({ error: { message, code } });
+}
+
+function sendRefusal(reply: FastifyReply, error: unknown) {
+  if (error instanceof HttpError) return sendError(reply, error.status, error.code, error.message);
+  throw error;
 }
 
 /** Turns the multipart parser's refusals into the host's answers. */
@@ -39,12 +53,13 @@ function formError(error: unknown): HttpError {
   }
 }
 
-function originOf(request: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${request.protocol}://${request.host}`;
+interface UploadGuards {
+  limits: UploadLimits;
+  decodes: DecodeSlots;
 }
 
-/** Refuses the form (nothing is stored yet) or resolves to the checked picture. */
-async function acceptUpload(ctx: ServerContext, cloud: string, form: UploadForm) {
+/** The file of a well-formed upload form, or the refusal (nothing is stored yet). */
+function fileOfForm(ctx: ServerContext, cloud: string, form: UploadForm): Buffer {
   const { config } = ctx;
   if (cloud !== config.imageCloudName) throw new HttpError(404, 'not-found', `Invalid cloud_name ${cloud}`);
   const preset = form.fields.get('upload_preset');
@@ -55,7 +70,21 @@ async function acceptUpload(ctx: ServerContext, cloud: string, form: UploadForm)
   const file = form.file;
   if (!file) throw new HttpError(400, 'bad-request', 'Missing required parameter - file');
   if (!file.data) throw new ImageRejected(413, fileTooLargeMessage(file.size));
-  return { data: file.data, facts: await checkImage(file.data) };
+  return file.data;
+}
+
+/** Checks and stores the upload of `ip` within its quota and the disk's headroom. */
+async function keepUpload(ctx: ServerContext, guards: UploadGuards, ip: string, data: Buffer): Promise<StoredImage> {
+  const release = guards.limits.reserve(ip, data.length);
+  try {
+    const { dataDir, imageHost } = ctx.config;
+    await ensureDiskHeadroom(dataDir, imageHost.diskHeadroomBytes, data.length);
+    const facts = await checkImage(data, guards.decodes);
+    return storeImage(ctx.db, data, facts);
+  } catch (error) {
+    release();
+    throw error;
+  }
 }
 
 function uploadAnswer(stored: StoredImage, origin: string) {
@@ -79,10 +108,21 @@ function uploadAnswer(stored: StoredImage, origin: string) {
 async function uploadRoutes(scope: FastifyInstance, ctx: ServerContext) {
   // Registered in this scope only, so the JSON routes never see a multipart parser.
   await scope.register(multipart, { limits: UPLOAD_FORM_LIMITS, throwFileSizeLimit: false });
+  const { imageHost } = ctx.config;
+  const guards: UploadGuards = {
+    limits: new UploadLimits(imageHost),
+    decodes: new DecodeSlots(imageHost.decodesAtOnce, imageHost.decodeQueue),
+  };
 
   scope.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (request, reply) => {
     if (!request.isMultipart()) {
       return sendError(reply, 400, 'bad-request', 'Upload must be sent as multipart/form-data');
+    }
+    try {
+      // Before the body is read: a refused client gets its answer without the server holding its file.
+      guards.limits.admit(request.ip);
+    } catch (error) {
+      return sendRefusal(reply, error);
     }
     let form: UploadForm;
     try {
@@ -92,12 +132,11 @@ async function uploadRoutes(scope: FastifyInstance, ctx: ServerContext) {
       return sendError(reply, refusal.status, refusal.code, refusal.message);
     }
     try {
-      const { data, facts } = await acceptUpload(ctx, request.params.cloud, form);
-      const stored = storeImage(ctx.db, data, facts);
-      return reply.send(uploadAnswer(stored, originOf(request, ctx.config.publicUrl)));
+      const data = fileOfForm(ctx, request.params.cloud, form);
+      const stored = await keepUpload(ctx, guards, request.ip, data);
+      return reply.send(uploadAnswer(stored, publicBaseUrl(ctx.config, scope.server)));
     } catch (error) {
-      if (error instanceof HttpError) return sendError(reply, error.status, error.code, error.message);
-      throw error;
+      return sendRefusal(reply, error);
     }
   });
 }

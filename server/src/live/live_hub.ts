@@ -2,18 +2,23 @@
 // it. After commits, the changes are routed to the entries they can matter to; each of those runs
 // once, its result is serialised once, and the same bytes go to every watcher — only when they
 // differ from what was sent before. A pass follows a commit at once, but passes come at most
-// every few milliseconds: the commits of a burst that land meanwhile share the next pass.
+// every few milliseconds: the commits of a burst that land meanwhile share the next pass. A pass
+// runs in slices of a few milliseconds, each in its own event-loop turn, so however many queries a
+// commit touches, requests are still answered in between.
 import { queryKey, type QuerySpec } from '../../../protocol/query';
 import type { ServerMessage, WireDoc } from '../../../protocol/messages';
 import { encodeData } from '../../../protocol/values';
 import type { AccessRules, Actor } from '../rules/types';
 import { checkQuery } from '../store/query_check';
 import type { DocChange, DocumentStore } from '../store/types';
+import { DistinctQueries } from './distinct_queries';
 import { QueryRouter } from './query_routing';
 
 /** One client as the hub sees it. */
 export interface Watcher {
   readonly actor: Actor | null;
+  /** The client's network address. */
+  readonly address: string;
   /** Sends one serialised server message (a text frame). */
   send(bytes: Buffer): void;
 }
@@ -27,16 +32,26 @@ interface LiveQuery<W extends Watcher> {
   bytes: Buffer;
 }
 
+/** Distinct queries one account, one address and the whole server may watch: every commit may cost as much. */
+export interface LiveQueryLimits {
+  queriesPerAccount: number;
+  queriesPerAddress: number;
+  maxQueries: number;
+}
+
 export interface LiveHubOptions {
-  /** Most queries one watcher may keep open; more would let one client make every commit costly. */
-  maxQueriesPerWatcher?: number;
+  limits: LiveQueryLimits;
   /** Told of failures that are nobody's request (a pass runs on its own); the pass goes on. */
   onError?: (error: unknown) => void;
 }
 
-export const TOO_MANY_QUERIES = 'Too many live queries on one connection.';
+export const TOO_MANY_FOR_ACCOUNT = 'Too many live queries for this account: close some screens and try again.';
+export const TOO_MANY_FROM_ADDRESS = 'Too many live queries from this network address. Try again later.';
+export const TOO_MANY_ON_SERVER = 'The server is watching too many live queries. Try again later.';
 /** Shortest time from one pass to the next. */
 const MIN_PASS_INTERVAL_MS = 2;
+/** Longest a pass runs before it lets the event loop go on (it checks between queries). */
+const PASS_SLICE_MS = 4;
 
 export class LiveHub<W extends Watcher = Watcher> {
   private readonly entries = new Map<string, LiveQuery<W>>();
@@ -49,15 +64,19 @@ export class LiveHub<W extends Watcher = Watcher> {
   private lastPassAt = Number.NEGATIVE_INFINITY;
   private stopped = false;
   private readonly stopListening: () => void;
-  private readonly maxQueriesPerWatcher: number;
+  private readonly limits: LiveQueryLimits;
+  private readonly byAccount: DistinctQueries;
+  private readonly byAddress: DistinctQueries;
   private readonly onError: (error: unknown) => void;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: AccessRules,
-    options: LiveHubOptions = {},
+    options: LiveHubOptions,
   ) {
-    this.maxQueriesPerWatcher = options.maxQueriesPerWatcher ?? 100;
+    this.limits = options.limits;
+    this.byAccount = new DistinctQueries(options.limits.queriesPerAccount);
+    this.byAddress = new DistinctQueries(options.limits.queriesPerAddress);
     this.onError = options.onError ?? ((error) => console.error('Live queries:', error));
     this.stopListening = store.onCommit((changes) => this.routeChanges(changes));
   }
@@ -92,6 +111,10 @@ export class LiveHub<W extends Watcher = Watcher> {
     return [...(this.byUid.get(uid) ?? [])];
   }
 
+  watcherCountOf(uid: string): number {
+    return this.byUid.get(uid)?.size ?? 0;
+  }
+
   /** Starts (or repeats) a watch: checks it, then sends the current result at once. */
   watch(watcher: W, query: QuerySpec): void {
     const queries = this.watching.get(watcher);
@@ -99,23 +122,31 @@ export class LiveHub<W extends Watcher = Watcher> {
     const key = queryKey(query);
     const refusal = this.refusalOf(watcher, query);
     if (refusal !== null) return this.sendError(watcher, key, refusal);
-    if (!queries.has(key) && queries.size >= this.maxQueriesPerWatcher)
-      return this.sendError(watcher, key, TOO_MANY_QUERIES);
+    const overCap = queries.has(key) ? null : this.capExceeded(watcher, key);
+    if (overCap !== null) return this.sendError(watcher, key, overCap);
 
     let entry = this.entries.get(key);
+    if (entry && this.dirty.has(entry)) {
+      // Bring the others up to date first, so the newcomer's result is the one they all hold.
+      const failure = this.refresh(entry);
+      if (failure !== null) return this.sendError(watcher, key, failure);
+      // Sending may have closed this watcher, or every other one and the entry with the last.
+      if (!this.watching.has(watcher)) return;
+      entry = this.entries.get(key);
+    }
     if (!entry) {
       try {
         entry = this.newEntry(key, query);
       } catch (error) {
         return this.sendError(watcher, key, (error as Error).message);
       }
-    } else if (this.dirty.has(entry)) {
-      // Bring the others up to date first, so the newcomer's result is the one they all hold.
-      const failure = this.refresh(entry);
-      if (failure !== null) return this.sendError(watcher, key, failure);
     }
-    entry.watchers.add(watcher);
-    queries.set(key, entry);
+    if (!queries.has(key)) {
+      entry.watchers.add(watcher);
+      queries.set(key, entry);
+      if (watcher.actor) this.byAccount.add(watcher.actor.uid, key);
+      this.byAddress.add(watcher.address, key);
+    }
     watcher.send(entry.bytes);
   }
 
@@ -148,6 +179,14 @@ export class LiveHub<W extends Watcher = Watcher> {
     return this.rules.checkQuery(watcher.actor, query);
   }
 
+  /** The refusal of a query new to `watcher` that would take a cap past its limit. */
+  private capExceeded(watcher: W, key: string): string | null {
+    if (watcher.actor && !this.byAccount.allows(watcher.actor.uid, key)) return TOO_MANY_FOR_ACCOUNT;
+    if (!this.byAddress.allows(watcher.address, key)) return TOO_MANY_FROM_ADDRESS;
+    if (!this.entries.has(key) && this.entries.size >= this.limits.maxQueries) return TOO_MANY_ON_SERVER;
+    return null;
+  }
+
   private newEntry(key: string, query: QuerySpec): LiveQuery<W> {
     const text = resultText(key, this.store, query);
     const entry: LiveQuery<W> = { key, query, watchers: new Set(), text, bytes: Buffer.from(text) };
@@ -157,7 +196,9 @@ export class LiveHub<W extends Watcher = Watcher> {
   }
 
   private removeWatcher(entry: LiveQuery<W>, watcher: W): void {
-    entry.watchers.delete(watcher);
+    if (!entry.watchers.delete(watcher)) return;
+    if (watcher.actor) this.byAccount.remove(watcher.actor.uid, entry.key);
+    this.byAddress.remove(watcher.address, entry.key);
     if (entry.watchers.size > 0) return;
     this.entries.delete(entry.key);
     this.router.remove(entry);
@@ -176,28 +217,38 @@ export class LiveHub<W extends Watcher = Watcher> {
   private schedulePass(): void {
     if (this.passScheduled) return;
     this.passScheduled = true;
-    const run = () => {
-      this.passScheduled = false;
-      if (this.stopped) return;
-      this.pass();
-      this.lastPassAt = performance.now();
-    };
     const wait = this.lastPassAt + MIN_PASS_INTERVAL_MS - performance.now();
-    if (wait > 0) setTimeout(run, wait);
-    else setImmediate(run);
+    if (wait > 0) setTimeout(() => this.runSlice(), wait);
+    else setImmediate(() => this.runSlice());
   }
 
-  private pass(): void {
+  private runSlice(): void {
+    this.passScheduled = false;
+    if (this.stopped) return;
+    if (this.passSlice()) {
+      this.lastPassAt = performance.now();
+    } else {
+      // The rest of the pass goes on in the next turn, after the I/O that waited meanwhile.
+      this.passScheduled = true;
+      setImmediate(() => this.runSlice());
+    }
+  }
+
+  /** Runs the pass until it is done (true) or its slice of time is used up (false). */
+  private passSlice(): boolean {
+    const sliceEnd = performance.now() + PASS_SLICE_MS;
     // Access first: a watcher who just lost the right to a query must not get its next result.
     for (const uid of this.uidsToRecheck) {
       for (const watcher of this.watchersOf(uid)) this.guarded(() => this.recheck(watcher));
     }
     this.uidsToRecheck.clear();
-    const entries = [...this.dirty];
-    this.dirty.clear();
-    for (const entry of entries) {
-      if (this.entries.get(entry.key) === entry) this.guarded(() => this.refresh(entry));
+    // Refreshing an entry takes it out of `dirty`, as does dropping its last watcher; commits that
+    // land between slices add theirs, and this same pass runs them.
+    for (const entry of this.dirty) {
+      if (performance.now() >= sliceEnd) return false;
+      this.guarded(() => this.refresh(entry));
     }
+    return true;
   }
 
   private guarded(work: () => void): void {

@@ -7,11 +7,12 @@ import { RecordTime, serverTime, type WriteMap } from '../../../protocol/values'
 import { PERMISSION_DENIED } from '../rules/types';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { LiveTestClient } from './live_test_client';
+import { newSession, TEST_PASSWORD } from './test_sessions';
 
 let server: TestServer;
 let admin: SessionAnswer;
 let visitor: SessionAnswer;
-const password = 'long-enough-1';
+const password = TEST_PASSWORD;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -32,7 +33,7 @@ async function post<T>(route: string, body: unknown, token?: string): Promise<T>
   return (await response.json()) as T;
 }
 
-const signUp = (email: string) => post<SessionAnswer>(API.signUp, { email, password });
+const signUp = (email: string) => newSession(server, email);
 const makeAdmin = (uid: string) => set(`users/${uid}`, { role: 'admin' });
 
 /** Writes straight into the store (no access check): the tests are about what watchers get. */

@@ -1,23 +1,32 @@
 // One live-query WebSocket: the hello that names the session, then watch and unwatch messages.
-// Results are queued on the socket without waiting; a client that falls too far behind is closed
-// (it reconnects and watches again), so it never holds up the others.
+// Results are queued on the socket without waiting; a client that falls too far behind (over its
+// share of the send budget) is closed (it reconnects and watches again), so it never holds up the
+// others.
 import type { RawData, WebSocket } from 'ws';
 import { CLOSE_OVERLOADED, CLOSE_UNAUTHORISED, type ClientMessage } from '../../../protocol/messages';
 import type { QuerySpec } from '../../../protocol/query';
 import type { Auth } from '../auth/types';
 import type { Actor } from '../rules/types';
 import type { LiveHub, Watcher } from './live_hub';
+import type { SendBudget } from './send_budget';
 
 /** WebSocket close code for a message that breaks the protocol. */
 export const CLOSE_PROTOCOL_ERROR = 1008;
 /** WebSocket close code for a failure of the server's own. */
 const CLOSE_INTERNAL_ERROR = 1011;
+/** WebSocket close code ("try again later") for a socket over its account's cap; the client retries later. */
+export const CLOSE_TRY_AGAIN_LATER = 1013;
 
-export interface LiveSocketLimits {
-  /** Unsent bytes a socket may hold before it counts as too far behind. */
-  maxBufferedBytes: number;
+/** What all live sockets share. */
+export interface LiveSocketsContext {
+  hub: LiveHub<LiveSocket>;
+  auth: Auth;
+  budget: SendBudget;
   /** How long a new socket may take to say hello. */
   helloTimeoutMs: number;
+  /** Sockets one account may have open at once. */
+  socketsPerAccount: number;
+  onError: (error: unknown) => void;
 }
 
 export class LiveSocket implements Watcher {
@@ -28,20 +37,23 @@ export class LiveSocket implements Watcher {
   /** Cleared by each heartbeat, set again by the client's pong. */
   alive = true;
 
+  private readonly hub: LiveHub<LiveSocket>;
+  private readonly auth: Auth;
+
   constructor(
     private readonly ws: WebSocket,
-    private readonly hub: LiveHub<LiveSocket>,
-    private readonly auth: Auth,
-    private readonly limits: LiveSocketLimits,
-    private readonly onError: (error: unknown) => void,
+    readonly address: string,
+    private readonly context: LiveSocketsContext,
   ) {
-    this.helloTimer = setTimeout(() => this.close(CLOSE_PROTOCOL_ERROR, 'Expected hello'), limits.helloTimeoutMs);
+    this.hub = context.hub;
+    this.auth = context.auth;
+    this.helloTimer = setTimeout(() => this.close(CLOSE_PROTOCOL_ERROR, 'Expected hello'), context.helloTimeoutMs);
     this.helloTimer.unref();
     ws.on('message', (data, isBinary) => {
       try {
         this.receive(data, isBinary);
       } catch (error) {
-        this.onError(error);
+        context.onError(error);
         this.close(CLOSE_INTERNAL_ERROR, 'Internal error');
       }
     });
@@ -52,7 +64,7 @@ export class LiveSocket implements Watcher {
 
   send(bytes: Buffer): void {
     if (this.state !== 'open') return;
-    if (this.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+    if (!this.context.budget.allows(this.ws.bufferedAmount, bytes.length)) {
       this.close(CLOSE_OVERLOADED, 'Too far behind');
       return;
     }
@@ -101,6 +113,8 @@ export class LiveSocket implements Watcher {
       clearTimeout(this.helloTimer);
       const actor = message.token === null ? null : this.auth.actorForToken(message.token);
       if (message.token !== null && actor === null) return this.close(CLOSE_UNAUTHORISED, 'Invalid session');
+      if (actor !== null && this.hub.watcherCountOf(actor.uid) >= this.context.socketsPerAccount)
+        return this.close(CLOSE_TRY_AGAIN_LATER, 'Too many connections for this account');
       this.token = message.token;
       this.actor = actor;
       this.state = 'open';

@@ -10,6 +10,16 @@ export interface Closing {
   reason: string;
 }
 
+/** The server answered the upgrade with an HTTP status instead of a socket. */
+export class UpgradeRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`Upgrade refused: ${status} ${body}`);
+  }
+}
+
 export class LiveTestClient {
   readonly ws: WebSocket;
   /** Raw text of every message, in arrival order. */
@@ -18,8 +28,8 @@ export class LiveTestClient {
   private readonly waiting: ((text: string) => void)[] = [];
   private read = 0;
 
-  private constructor(url: string) {
-    this.ws = new WebSocket(url.replace(/^http/, 'ws') + API.live);
+  private constructor(url: string, localAddress?: string) {
+    this.ws = new WebSocket(url.replace(/^http/, 'ws') + API.live, { localAddress });
     this.ws.on('message', (data) => {
       const text = String(data);
       this.received.push(text);
@@ -30,11 +40,20 @@ export class LiveTestClient {
     );
   }
 
-  static async connect(url: string, token: string | null): Promise<LiveTestClient> {
-    const client = new LiveTestClient(url);
+  /** Connects (from `localAddress`, e.g. another loopback address, when given) and says hello. */
+  static async connect(url: string, token: string | null, localAddress?: string): Promise<LiveTestClient> {
+    const client = new LiveTestClient(url, localAddress);
     await new Promise<void>((resolve, reject) => {
       client.ws.once('open', () => resolve());
       client.ws.once('error', reject);
+      client.ws.once('unexpected-response', (_request, response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => {
+          reject(new UpgradeRefused(response.statusCode ?? 0, body));
+          client.ws.terminate();
+        });
+      });
     });
     client.send({ type: 'hello', token });
     return client;

@@ -15,11 +15,18 @@ export const SIGNED_IN_ACTORS = [
   'blockedAdmin',
   /** Role "Admin": the sign-in routing lower-cases the role, and so do the rules. */
   'mixedCaseAdmin',
-  /** Signed in, but without a user record yet (just registered). */
+  /** Signed in, but without a user record yet. */
   'newcomer',
+  /** Has a user record, but has not verified the address yet. */
+  'unverified',
+  /** Just registered: no user record and no verified address yet. */
+  'unverifiedNewcomer',
 ] as const;
 export type SignedInActor = (typeof SIGNED_IN_ACTORS)[number];
 export type ActorName = 'nobody' | SignedInActor;
+
+/** The accounts whose address is not verified; every other one is. */
+export const UNVERIFIED_ACTORS: ReadonlySet<SignedInActor> = new Set(['unverified', 'unverifiedNewcomer']);
 
 export interface World {
   uid: Record<SignedInActor, string>;
@@ -106,6 +113,7 @@ export const FIXTURES: Readonly<Record<string, WriteMap>> = {
   'users/{blockedVisitor}': { ...profile('Ben', 'Lim', '{blockedVisitor@}', 'user'), isActive: false },
   'users/{blockedAdmin}': { ...profile('Bea', 'Tan', '{blockedAdmin@}', 'admin'), isActive: false },
   'users/{mixedCaseAdmin}': profile('Max', 'Ong', '{mixedCaseAdmin@}', 'Admin'),
+  'users/{unverified}': { ...profile('Una', 'Vidal', '{unverified@}', 'user'), isEmailVerified: false },
   'places/church': { name: 'Old Church', address: 'Plaza Rizal', hasLogs: true, createdAt: JOINED },
   'places/church/gallery/photo1': {
     type: 'image',
@@ -117,6 +125,7 @@ export const FIXTURES: Readonly<Record<string, WriteMap>> = {
   'ratings/church_{visitor}': review('church', 'visitor', 'Vera Santos', 4),
   'ratings/church_{otherVisitor}': { ...review('church', 'otherVisitor', 'Olga Reyes', 5), adminReply: REPLY },
   'ratings/church_{blockedVisitor}': review('church', 'blockedVisitor', 'Ben Lim', 2),
+  'ratings/church_{unverified}': review('church', 'unverified', 'Una Vidal', 3),
   'visitor_logs/log1': {
     userId: '{visitor}',
     fullName: 'Vera Santos',
@@ -142,6 +151,20 @@ const append = (collection: string, data: WriteMap): RuleOperation => ({ kind: '
 
 const allow = (actor: ActorName, what: string, op: RuleOperation): RuleCase => ({ actor, what, op, expect: 'allowed' });
 const deny = (actor: ActorName, what: string, op: RuleOperation): RuleCase => ({ actor, what, op, expect: 'denied' });
+
+/** Text of exactly `length` characters. */
+const textOf = (length: number): string => 'x'.repeat(length);
+
+/**
+ * The two cases of a length limit: `field` at `max` characters is allowed, one more is denied;
+ * `op` builds the operation from the field's value.
+ */
+function lengthLimit(actor: ActorName, what: string, max: number, op: (value: string) => RuleOperation): RuleCase[] {
+  return [
+    allow(actor, `${what} of ${max.toLocaleString('en-US')} characters`, op(textOf(max))),
+    deny(actor, `${what} of ${(max + 1).toLocaleString('en-US')} characters`, op(textOf(max + 1))),
+  ];
+}
 
 function without(data: WriteMap, field: string): WriteMap {
   const copy = { ...data };
@@ -231,6 +254,17 @@ export const RULE_CASES: readonly RuleCase[] = [
   // users: creation
   allow('newcomer', 'creates their record at registration', set('users/{newcomer}', registration)),
   allow('newcomer', 'creates their record at the first Google sign-in', set('users/{newcomer}', googleRecord)),
+  allow(
+    'unverifiedNewcomer',
+    'creates their record at registration, before verifying the address',
+    set('users/{unverifiedNewcomer}', { ...registration, email: '{unverifiedNewcomer@}' }),
+  ),
+  ...lengthLimit('newcomer', 'creates their record with a first name', 100, (firstName) =>
+    set('users/{newcomer}', { ...registration, firstName }),
+  ),
+  ...lengthLimit('newcomer', 'creates their record with a last name', 100, (lastName) =>
+    set('users/{newcomer}', { ...registration, lastName }),
+  ),
   deny('newcomer', 'creates their record as an admin', set('users/{newcomer}', { ...registration, role: 'admin' })),
   deny('newcomer', 'creates their record with isActive', set('users/{newcomer}', { ...registration, isActive: true })),
   deny(
@@ -269,6 +303,9 @@ export const RULE_CASES: readonly RuleCase[] = [
     change('users/{visitor}', { photoUrl: 'https://img.test/me.jpg', updatedAt: serverTime }),
   ),
   allow('visitor', 'removes their profile picture', change('users/{visitor}', { photoUrl: '', updatedAt: serverTime })),
+  ...lengthLimit('visitor', 'sets a profile picture address', 2048, (photoUrl) =>
+    change('users/{visitor}', { photoUrl, updatedAt: serverTime }),
+  ),
   deny('visitor', 'makes themselves an admin', change('users/{visitor}', { role: 'admin' })),
   deny('visitor', 'sets their own isActive', change('users/{visitor}', { isActive: true })),
   deny('visitor', 'renames themselves', change('users/{visitor}', { firstName: 'Veronica' })),
@@ -296,6 +333,17 @@ export const RULE_CASES: readonly RuleCase[] = [
   allow('blockedAdmin', 'stamps their lastLogin', change('users/{blockedAdmin}', { lastLogin: serverTime })),
   deny('blockedAdmin', 'unblocks themselves', change('users/{blockedAdmin}', { isActive: true })),
   deny('blockedAdmin', "changes a visitor's role", change('users/{otherVisitor}', { role: 'admin' })),
+
+  // users: accounts without a user record or a verified address write nothing but that record
+  allow('unverified', 'reads their own record', read('users/{unverified}')),
+  allow('unverified', 'queries the places', query({ collection: 'places' })),
+  deny('unverified', 'stamps their lastLogin', change('users/{unverified}', { lastLogin: serverTime })),
+  deny('unverified', 'turns on the biometric check', change('users/{unverified}', { biometricEnabled: true })),
+  deny(
+    'newcomer',
+    'stamps the lastLogin of their record that does not exist yet',
+    change('users/{newcomer}', { lastLogin: serverTime }),
+  ),
 
   // users: changes by administrators
   allow('admin', 'makes a visitor an admin', change('users/{otherVisitor}', { role: 'admin' })),
@@ -335,6 +383,19 @@ export const RULE_CASES: readonly RuleCase[] = [
   deny('admin', 'turns the visitor logs on with a text', change('places/church', { hasLogs: 'yes' })),
   allow('admin', 'deletes a place', remove('places/church')),
   deny('blockedAdmin', 'changes a place', change('places/church', { name: 'Closed' })),
+  ...lengthLimit('admin', 'adds a place with a name', 200, (name) => append('places', { ...newPlace, name })),
+  ...lengthLimit('admin', 'adds a place with an address', 200, (address) => append('places', { ...newPlace, address })),
+  ...lengthLimit('admin', 'adds a place with a description', 5000, (description) =>
+    append('places', { ...newPlace, description }),
+  ),
+  ...(['photoUrl', 'facebookUrl', 'tourUrl'] as const).flatMap((field) =>
+    lengthLimit('admin', `adds a place with a ${field}`, 2048, (value) =>
+      append('places', { ...newPlace, [field]: value }),
+    ),
+  ),
+  ...lengthLimit('admin', 'renames a place to a name', 200, (name) =>
+    change('places/church', { name, updatedAt: serverTime }),
+  ),
   allow('mixedCaseAdmin', 'adds a place', append('places', newPlace)),
   allow('mixedCaseAdmin', 'lists all users', query({ collection: 'users' })),
   allow(
@@ -363,6 +424,12 @@ export const RULE_CASES: readonly RuleCase[] = [
   deny('admin', 'changes a gallery item', change('places/church/gallery/photo1', { isPanorama: true })),
   allow('admin', 'deletes a gallery item', remove('places/church/gallery/photo1')),
   deny('blockedAdmin', 'adds a gallery item', append('places/church/gallery', newGalleryItem)),
+  ...lengthLimit('admin', 'adds a video with a link', 2048, (url) =>
+    append('places/church/gallery', { ...newGalleryItem, url }),
+  ),
+  ...lengthLimit('admin', 'adds a photo with an address', 2048, (url) =>
+    append('places/church/gallery', { ...newPhoto, url }),
+  ),
 
   // ratings: reading
   deny('nobody', 'queries the reviews of a place', query(placeReviews)),
@@ -383,10 +450,17 @@ export const RULE_CASES: readonly RuleCase[] = [
   // ratings: creation
   allow('visitor', 'reviews a place', set('ratings/lake_{visitor}', newReview)),
   allow('visitor', 'reviews a place with 0 stars', set('ratings/lake_{visitor}', { ...newReview, rating: 0 })),
-  allow(
+  deny(
     'newcomer',
     'reviews a place before their record exists',
     set('ratings/lake_{newcomer}', { ...newReview, userId: '{newcomer}' }),
+  ),
+  deny('unverified', 'reviews a place', set('ratings/lake_{unverified}', { ...newReview, userId: '{unverified}' })),
+  ...lengthLimit('visitor', 'reviews a place with a comment', 2000, (comment) =>
+    set('ratings/lake_{visitor}', { ...newReview, comment }),
+  ),
+  ...lengthLimit('visitor', 'reviews a place signed with a name', 201, (userName) =>
+    set('ratings/lake_{visitor}', { ...newReview, userName }),
   ),
   deny('visitor', "reviews under another visitor's id", set('ratings/lake_{otherVisitor}', newReview)),
   deny('visitor', 'reviews under an id of another place', set('ratings/church2_{visitor}', newReview)),
@@ -427,6 +501,10 @@ export const RULE_CASES: readonly RuleCase[] = [
   deny('visitor', 'edits their review to 6 stars', change('ratings/church_{visitor}', { rating: 6 })),
   deny('visitor', "edits another visitor's review", change('ratings/church_{otherVisitor}', reviewEdit)),
   deny('blockedVisitor', 'edits their review', change('ratings/church_{blockedVisitor}', reviewEdit)),
+  deny('unverified', 'edits their review', change('ratings/church_{unverified}', reviewEdit)),
+  ...lengthLimit('visitor', 'edits their review to a comment', 2000, (comment) =>
+    change('ratings/church_{visitor}', { ...reviewEdit, comment }),
+  ),
   allow('admin', 'answers a review in their own name', change('ratings/church_{visitor}', { adminReply })),
   allow(
     'admin',
@@ -455,6 +533,12 @@ export const RULE_CASES: readonly RuleCase[] = [
     set('ratings/church_{otherVisitor}', review('church', 'otherVisitor', 'Olga Reyes', 5)),
   ),
   deny('admin', 'sets a reply that is not a map', change('ratings/church_{visitor}', { adminReply: 'Thanks' })),
+  ...lengthLimit('admin', 'answers a review with a text', 2000, (text) =>
+    change('ratings/church_{visitor}', { adminReply: { ...adminReply, text } }),
+  ),
+  ...lengthLimit('admin', 'answers a review signed with a name', 100, (adminName) =>
+    change('ratings/church_{visitor}', { adminReply: { ...adminReply, adminName } }),
+  ),
   deny('admin', "changes a review's stars", change('ratings/church_{visitor}', { rating: 1 })),
   deny(
     'admin',
@@ -465,16 +549,30 @@ export const RULE_CASES: readonly RuleCase[] = [
   allow('visitor', 'deletes their review', remove('ratings/church_{visitor}')),
   deny('visitor', "deletes another visitor's review", remove('ratings/church_{otherVisitor}')),
   deny('blockedVisitor', 'deletes their review', remove('ratings/church_{blockedVisitor}')),
+  deny('unverified', 'deletes their review', remove('ratings/church_{unverified}')),
   allow('admin', "deletes a visitor's review", remove('ratings/church_{otherVisitor}')),
   deny('blockedAdmin', "deletes a visitor's review", remove('ratings/church_{otherVisitor}')),
 
   // visitor logs
   allow('visitor', 'registers a visit', append('visitor_logs', newLog)),
-  allow(
+  deny(
     'newcomer',
     'registers a visit before their record exists',
     append('visitor_logs', { ...newLog, userId: '{newcomer}' }),
   ),
+  deny('unverified', 'registers a visit', append('visitor_logs', { ...newLog, userId: '{unverified}' })),
+  ...lengthLimit('visitor', 'registers a visit with a full name', 100, (fullName) =>
+    append('visitor_logs', { ...newLog, fullName }),
+  ),
+  ...lengthLimit('visitor', 'registers a visit with a phone number', 20, (phone) =>
+    append('visitor_logs', { ...newLog, phone }),
+  ),
+  ...lengthLimit('visitor', 'registers a visit to a place name', 200, (placeName) =>
+    append('visitor_logs', { ...newLog, placeName }),
+  ),
+  allow('visitor', 'registers a visit for 1000 guests', append('visitor_logs', { ...newLog, guestCount: 1000 })),
+  deny('visitor', 'registers a visit for 1001 guests', append('visitor_logs', { ...newLog, guestCount: 1001 })),
+  deny('visitor', 'registers a visit for 1e308 guests', append('visitor_logs', { ...newLog, guestCount: 1e308 })),
   deny(
     'visitor',
     'registers a visit in the name of another visitor',
@@ -498,6 +596,26 @@ export const RULE_CASES: readonly RuleCase[] = [
   deny('admin', 'changes a visitor log', change('visitor_logs/log1', { guestCount: 4 })),
   allow('admin', 'deletes a visitor log', remove('visitor_logs/log1')),
   deny('blockedAdmin', 'queries the visitor logs', query(newestLogs)),
+
+  // changes of documents that do not exist: refused as for existing ones, so nobody learns which exist
+  deny('nobody', 'changes a place that does not exist', change('places/nowhere', { name: 'Ghost' })),
+  deny('visitor', 'changes a place that does not exist', change('places/nowhere', { name: 'Ghost' })),
+  deny(
+    'visitor',
+    'changes the record of an account that has none',
+    change('users/{newcomer}', { lastLogin: serverTime }),
+  ),
+  deny(
+    'visitor',
+    "edits another visitor's review that does not exist",
+    change('ratings/lake_{otherVisitor}', reviewEdit),
+  ),
+  deny('admin', 'changes a visitor log that does not exist', change('visitor_logs/nolog', { guestCount: 4 })),
+  deny(
+    'admin',
+    'changes a gallery item that does not exist',
+    change('places/church/gallery/none', { isPanorama: true }),
+  ),
 
   // everything else
   deny('visitor', 'reads a record of an unknown collection', read('feedback/f1')),

@@ -8,11 +8,13 @@ import { createFirebaseBackend } from '../../../app/src/services/backends/fireba
 import { createFirebaseDatabase } from '../../../app/src/services/backends/firebase/firebase_database';
 import { loadFirebaseSdk } from '../../../app/src/services/backends/firebase/firebase_sdk';
 import { createLocalBackend, memoryStorage } from '../../../app/src/services/backends/local/local_backend';
-import { RecordTime } from '../../../protocol/values';
+import { RecordTime, serverTime, type WriteMap } from '../../../protocol/values';
+import { followMailedLink, mailedLink } from '../../../app/src/testing/mail_links';
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { SIGNED_IN_ACTORS, type SignedInActor, type World } from './access_rule_table';
+import { SIGNED_IN_ACTORS, UNVERIFIED_ACTORS, type SignedInActor, type World } from './access_rule_table';
 import { describeRuleTable, type RuleHarness } from './access_rule_runner';
 import { callerFromRecord } from './caller';
+import { mayWriteRating } from './rating_write_rules';
 import { guardedCollectionOf } from './rule_paths';
 import { PERMISSION_DENIED } from './types';
 import { mayWriteUser } from './user_write_rules';
@@ -40,7 +42,7 @@ async function openLocalHarness(): Promise<RuleHarness> {
       world.uid[actor] = await server.ctx.auth.createAccount({
         email: world.email[actor],
         password: PASSWORD,
-        emailVerified: true,
+        emailVerified: !UNVERIFIED_ACTORS.has(actor),
       });
     }
   } catch (error) {
@@ -82,6 +84,17 @@ async function emulatorCall(url: string, method: string, body?: unknown): Promis
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+}
+
+/** Follows the emulator's newest verification link for `email`, as the person would. */
+async function verifyOnEmulator(email: string): Promise<void> {
+  const listing = (await (
+    await fetch(`http://${authHost}/emulator/v1/projects/${emulatorProject}/oobCodes`)
+  ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
+  const code = listing.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  if (!code) throw new Error(`No verification code for ${email}`);
+  const answer = await fetch(code.oobLink);
+  if (!answer.ok) throw new Error(`Verification refused: ${await answer.text()}`);
 }
 
 async function openEmulatorHarness(): Promise<RuleHarness> {
@@ -130,6 +143,11 @@ async function openEmulatorHarness(): Promise<RuleHarness> {
         if (!user) throw new Error(`No account was made for ${actor}`);
         world.uid[actor] = user.uid;
         world.email[actor] = user.email ?? emailOf(actor);
+        // Clients sign in afresh, so their tokens carry the verified address.
+        if (!UNVERIFIED_ACTORS.has(actor)) {
+          await backend.sendVerificationMail(user);
+          await verifyOnEmulator(world.email[actor]);
+        }
       } finally {
         await backend.close();
       }
@@ -207,20 +225,38 @@ describe('user record creation and the account address', () => {
     ['the address as typed, in capitals', 'jun@x.test', 'Jun@X.test', true],
     ['null for an account with an address', 'jun@x.test', null, false],
   ])('%s', (_name, accountEmail, writtenEmail, allowed) => {
-    const caller = callerFromRecord({ uid: 'u1', email: accountEmail }, null);
+    const caller = callerFromRecord({ uid: 'u1', email: accountEmail }, null, true);
     expect(mayWriteUser(caller, creation(writtenEmail))).toBe(allowed);
   });
 
   it('refuses a change of a record that does not exist, as the hosted rules do', () => {
-    const caller = callerFromRecord({ uid: 'u1', email: 'jun@x.test' }, null);
+    const caller = callerFromRecord({ uid: 'u1', email: 'jun@x.test' }, null, true);
     const request: WriteRequest = { ...creation('jun@x.test'), method: 'update', after: { lastLogin: commitTime } };
     expect(mayWriteUser(caller, request)).toBe(false);
   });
 
   it('refuses a creation time that only looks like the commit time', () => {
-    const caller = callerFromRecord({ uid: 'u1', email: 'jun@x.test' }, null);
+    const caller = callerFromRecord({ uid: 'u1', email: 'jun@x.test' }, null, true);
     const request = { ...creation('jun@x.test'), serverTimeFields: new Set(['lastLogin']) };
     expect(mayWriteUser(caller, request)).toBe(false);
+  });
+});
+
+describe('text limits', () => {
+  it('count characters, not UTF-16 units, as the hosted rules do', () => {
+    const caller = callerFromRecord({ uid: 'u1', email: 'jun@x.test' }, { role: 'user' }, true);
+    const at = new RecordTime(1_800_000_000, 0);
+    const review = (comment: string): WriteRequest => ({
+      method: 'create',
+      id: 'lake_u1',
+      before: null,
+      after: { placeId: 'lake', userId: 'u1', userName: 'Jun', rating: 5, comment, timestamp: at },
+      serverTimeFields: new Set(),
+      commitTime: at,
+    });
+    // Each of these takes two UTF-16 units.
+    expect(mayWriteRating(caller, review('😀'.repeat(2000)))).toBe(true);
+    expect(mayWriteRating(caller, review('😀'.repeat(2001)))).toBe(false);
   });
 });
 
@@ -244,8 +280,8 @@ describe('the caller record is read at decision time', () => {
     await server?.close();
   });
 
-  async function setRecord(data: Record<string, string | boolean>): Promise<void> {
-    await server.ctx.store.write({ kind: 'set', path: { collection: 'users', id: adminUid }, data });
+  async function setRecord(data: Record<string, string | boolean>, uid = adminUid): Promise<void> {
+    await server.ctx.store.write({ kind: 'set', path: { collection: 'users', id: uid }, data });
   }
 
   it('grants and withdraws administrator rights as the record changes', async () => {
@@ -259,5 +295,35 @@ describe('the caller record is read at decision time', () => {
     await expect(admin.runQuery(logs)).resolves.toEqual([]);
     await setRecord({ role: 'administrator' });
     await expect(admin.runQuery(logs)).rejects.toThrow(PERMISSION_DENIED);
+  });
+
+  it('lets an account write once it has a record and a verified address, and stops it when blocked', async () => {
+    const email = 'una@rules.test';
+    await server.ctx.auth.createAccount({ email, password: PASSWORD, emailVerified: false });
+    const una = createLocalBackend({ serverUrl: server.url, storage: memoryStorage() });
+    try {
+      const user = (await una.passwordSignIn(email, PASSWORD))!;
+      const visit: WriteMap = {
+        userId: user.uid,
+        fullName: 'Una Vidal',
+        phone: '09171234567',
+        placeId: 'church',
+        placeName: 'Old Church',
+        visitDateTime: new RecordTime(1_767_300_000, 0),
+        guestCount: 2,
+        createdAt: serverTime,
+      };
+      // One session throughout: each decision reads the account as it is at that moment.
+      await expect(una.appendRecord('visitor_logs', visit)).rejects.toThrow(PERMISSION_DENIED);
+      await una.sendVerificationMail(user);
+      await followMailedLink(await mailedLink(server, email, 'verifyEmail'));
+      await expect(una.appendRecord('visitor_logs', visit)).rejects.toThrow(PERMISSION_DENIED);
+      await setRecord({ role: 'user' }, user.uid);
+      await expect(una.appendRecord('visitor_logs', visit)).resolves.toBeUndefined();
+      await setRecord({ role: 'user', isActive: false }, user.uid);
+      await expect(una.appendRecord('visitor_logs', visit)).rejects.toThrow(PERMISSION_DENIED);
+    } finally {
+      await una.close();
+    }
   });
 });

@@ -1,11 +1,13 @@
 // The access rules of the embedded server, the same as firebase/firestore.rules enforces in
-// production. Every decision reads the caller's own user record at that moment, so a changed role
-// or a block takes effect on the next call.
+// production. Every decision reads the caller's own user record and address state at that moment,
+// so a changed role, a block or a verification takes effect on the next call.
 import type { DocumentStore } from '../store/types';
 import { readCaller } from './caller';
+import { mayChangeIfPresent } from './missing_document_rules';
 import { mayQuery, mayRead } from './read_rules';
 import { guardedCollectionOf } from './rule_paths';
-import { PERMISSION_DENIED, type AccessRules } from './types';
+import { PERMISSION_DENIED, type AccessRules, type Actor } from './types';
+import type { VerifiedAddressCheck } from './verified_addresses';
 import { writeMethodOf } from './write_request';
 import { mayWrite } from './write_rules';
 
@@ -13,25 +15,24 @@ function verdict(allowed: boolean): string | null {
   return allowed ? null : PERMISSION_DENIED;
 }
 
-export function createAccessRules(store: DocumentStore): AccessRules {
+export function createAccessRules(store: DocumentStore, isVerified: VerifiedAddressCheck): AccessRules {
+  const callerOf = (actor: Actor | null) => readCaller(store, isVerified, actor);
   return {
     checkRead(actor, path) {
-      return verdict(mayRead(readCaller(store, actor), guardedCollectionOf(path.collection), path.id));
+      return verdict(mayRead(callerOf(actor), guardedCollectionOf(path.collection), path.id));
     },
     checkQuery(actor, query) {
-      return verdict(mayQuery(readCaller(store, actor), guardedCollectionOf(query.collection)));
+      return verdict(mayQuery(callerOf(actor), guardedCollectionOf(query.collection)));
     },
     writeCheck(actor) {
       return ({ op, path, before, after, serverTimeFields, commitTime }) => {
-        const request = {
-          method: writeMethodOf(op, before),
-          id: path.id,
-          before,
-          after,
-          serverTimeFields: new Set(serverTimeFields),
-          commitTime,
-        };
-        return verdict(mayWrite(readCaller(store, actor), guardedCollectionOf(path.collection), request));
+        const caller = callerOf(actor);
+        const collection = guardedCollectionOf(path.collection);
+        const method = writeMethodOf(op, before);
+        // A change of a missing document: the store answers not-found only if this allows.
+        if (method === 'update' && before === null) return verdict(mayChangeIfPresent(caller, collection, path.id));
+        const request = { method, id: path.id, before, after, serverTimeFields: new Set(serverTimeFields), commitTime };
+        return verdict(mayWrite(caller, collection, request));
       };
     },
   };

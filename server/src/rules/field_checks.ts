@@ -9,6 +9,15 @@ export function isNonEmptyText(value: Value | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** Text of at most `max` characters, counted as code points like the hosted rules' `size()`. */
+export function isTextUpTo(value: Value | undefined, max: number): value is string {
+  if (typeof value !== 'string') return false;
+  // A code point takes one or two UTF-16 units, so most texts are decided by their length alone.
+  if (value.length <= max) return true;
+  if (value.length > 2 * max) return false;
+  return [...value].length <= max;
+}
+
 export function isBoolean(value: Value | undefined): value is boolean {
   return typeof value === 'boolean';
 }
@@ -35,8 +44,8 @@ export function isNumberBetween(value: Value | undefined, min: number, max: numb
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 }
 
-export function isWholeNumberAtLeast(value: Value | undefined, min: number): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min;
+export function isWholeNumberBetween(value: Value | undefined, min: number, max: number): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
 /** The document holds exactly these top-level fields, no more and no fewer. */

@@ -1,6 +1,6 @@
 // Rules per field: which fields a writer may set or change, and what each may hold.
 import type { Value } from '../../../protocol/values';
-import { changedFields, hasExactlyFields, isBoolean, isText, isTime } from './field_checks';
+import { changedFields, hasExactlyFields, isBoolean, isText, isTextUpTo, isTime } from './field_checks';
 import { isServerTimeField, type WriteRequest } from './write_request';
 
 /** `value` is undefined when the write removes the field. */
@@ -8,6 +8,10 @@ export type FieldRule = (value: Value | undefined, request: WriteRequest, field:
 export type FieldRules = Readonly<Record<string, FieldRule>>;
 
 export const text: FieldRule = (value) => isText(value);
+export const textUpTo =
+  (max: number): FieldRule =>
+  (value) =>
+    isTextUpTo(value, max);
 export const boolean: FieldRule = (value) => isBoolean(value);
 export const time: FieldRule = (value) => isTime(value);
 export const commitTime: FieldRule = (value, request, field) => isServerTimeField(request, field, value);

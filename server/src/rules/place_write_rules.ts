@@ -5,16 +5,17 @@
 import type { Value } from '../../../protocol/values';
 import type { Caller } from './caller';
 import { isNumberBetween } from './field_checks';
-import { boolean, changesOf, changesOnly, commitTime, createsExactly, text, type FieldRules } from './field_rules';
+import { boolean, changesOf, changesOnly, commitTime, createsExactly, textUpTo, type FieldRules } from './field_rules';
+import { MAX_DESCRIPTION, MAX_PLACE_TEXT, MAX_URL } from '../../../protocol/text_limits';
 import type { WriteRequest } from './write_request';
 
 const PLACE_FIELDS: FieldRules = {
-  name: text,
-  address: text,
-  description: text,
-  photoUrl: text,
-  facebookUrl: text,
-  tourUrl: text,
+  name: textUpTo(MAX_PLACE_TEXT),
+  address: textUpTo(MAX_PLACE_TEXT),
+  description: textUpTo(MAX_DESCRIPTION),
+  photoUrl: textUpTo(MAX_URL),
+  facebookUrl: textUpTo(MAX_URL),
+  tourUrl: textUpTo(MAX_URL),
   hasLogs: boolean,
   latitude: (value) => isNumberBetween(value, -90, 90),
   longitude: (value) => isNumberBetween(value, -180, 180),
@@ -28,8 +29,9 @@ const is =
   (value: Value | undefined): boolean =>
     value === expected;
 
-const PHOTO_ITEM: FieldRules = { type: is('image'), isPanorama: boolean, url: text, createdAt: commitTime };
-const VIDEO_ITEM: FieldRules = { type: is('video'), url: text, createdAt: commitTime };
+const url = textUpTo(MAX_URL);
+const PHOTO_ITEM: FieldRules = { type: is('image'), isPanorama: boolean, url, createdAt: commitTime };
+const VIDEO_ITEM: FieldRules = { type: is('video'), url, createdAt: commitTime };
 
 export function mayWritePlace(caller: Caller, request: WriteRequest): boolean {
   if (!caller.isAdmin) return false;

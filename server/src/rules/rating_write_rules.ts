@@ -2,24 +2,36 @@
 // administrators only answer (adminReply) and delete.
 import type { DocData, Value } from '../../../protocol/values';
 import type { Caller } from './caller';
-import { hasExactlyFields, isCommitTime, isMap, isNonEmptyText, isNumberBetween, isText } from './field_checks';
-import { changesOf, changesOnly, createsExactly, text, time, type FieldRule, type FieldRules } from './field_rules';
+import { hasExactlyFields, isCommitTime, isMap, isNonEmptyText, isNumberBetween, isTextUpTo } from './field_checks';
+import {
+  changesOf,
+  changesOnly,
+  createsExactly,
+  text,
+  textUpTo,
+  time,
+  type FieldRule,
+  type FieldRules,
+} from './field_rules';
+import { MAX_COMMENT, MAX_PERSON_NAME, MAX_REVIEWER_NAME } from '../../../protocol/text_limits';
 import type { WriteRequest } from './write_request';
 
 const stars: FieldRule = (value) => isNumberBetween(value, 0, 5);
+const comment = textUpTo(MAX_COMMENT);
+const userName = textUpTo(MAX_REVIEWER_NAME);
 
 function newRatingFields(caller: Caller): FieldRules {
   return {
     placeId: text,
     userId: (value) => value === caller.uid,
-    userName: text,
+    userName,
     rating: stars,
-    comment: text,
+    comment,
     timestamp: time,
   };
 }
 
-const AUTHOR_FIELDS: FieldRules = { rating: stars, comment: text, modifiedDate: time, userName: text };
+const AUTHOR_FIELDS: FieldRules = { rating: stars, comment, modifiedDate: time, userName };
 
 const REPLY_FIELDS = ['text', 'adminName', 'adminId', 'timestamp'] as const;
 
@@ -33,7 +45,8 @@ function isReplyOf(caller: Caller, value: Value | undefined, request: WriteReque
   return (
     hasExactlyFields(reply, REPLY_FIELDS) &&
     isNonEmptyText(reply.text) &&
-    isText(reply.adminName) &&
+    isTextUpTo(reply.text, MAX_COMMENT) &&
+    isTextUpTo(reply.adminName, MAX_PERSON_NAME) &&
     reply.adminId === caller.uid &&
     isCommitTime(reply.timestamp, request)
   );

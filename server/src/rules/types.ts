@@ -1,7 +1,9 @@
 // The contract of the access rules: who may read, query and write what. The rules read the
-// caller's own user record (role, isActive) through the store.
+// caller's own user record (role, isActive) through the store, and whether the account's address
+// is verified from the accounts table.
 import type { QuerySpec } from '../../../protocol/query';
 import type { DocPath, DocumentStore, StoredDoc, WriteCheck } from '../store/types';
+import type { VerifiedAddressCheck } from './verified_addresses';
 
 /** The signed-in caller, or null for nobody. */
 export interface Actor {
@@ -18,7 +20,7 @@ export interface AccessRules {
   writeCheck(actor: Actor | null): WriteCheck;
 }
 
-export type RulesFactory = (store: DocumentStore) => AccessRules;
+export type RulesFactory = (store: DocumentStore, isVerified: VerifiedAddressCheck) => AccessRules;
 
 /** The hosted database's text for a refused operation. */
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';

@@ -3,7 +3,8 @@
 // roles and the blocked flag. Nobody deletes a user record.
 import type { Value } from '../../../protocol/values';
 import type { Caller } from './caller';
-import { boolean, changesOf, changesOnly, commitTime, createsExactly, text, type FieldRules } from './field_rules';
+import { boolean, changesOf, changesOnly, commitTime, createsExactly, textUpTo, type FieldRules } from './field_rules';
+import { MAX_PERSON_NAME, MAX_URL } from '../../../protocol/text_limits';
 import type { WriteRequest } from './write_request';
 
 /** The account's own address (compared without case), or null for an account without one. */
@@ -16,8 +17,8 @@ function ownEmail(caller: Caller): (value: Value | undefined) => boolean {
 
 function newUserFields(caller: Caller): FieldRules {
   return {
-    firstName: text,
-    lastName: text,
+    firstName: textUpTo(MAX_PERSON_NAME),
+    lastName: textUpTo(MAX_PERSON_NAME),
     email: ownEmail(caller),
     role: (value) => value === 'user',
     isEmailVerified: boolean,
@@ -30,7 +31,7 @@ const OWNER_FIELDS: FieldRules = {
   lastLogin: commitTime,
   biometricEnabled: boolean,
   hasAcceptedConsent: boolean,
-  photoUrl: text,
+  photoUrl: textUpTo(MAX_URL),
   updatedAt: commitTime,
 };
 

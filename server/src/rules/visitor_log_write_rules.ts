@@ -1,19 +1,20 @@
-// Writes of `visitor_logs/{id}`: any active visitor registers a visit in their own name; only
-// administrators delete one; nobody changes one.
+// Writes of `visitor_logs/{id}`: any active visitor registers a visit in their own name, for 1 to
+// 1,000 guests; only administrators delete one; nobody changes one.
 import type { Caller } from './caller';
-import { isWholeNumberAtLeast } from './field_checks';
-import { commitTime, createsExactly, text, time, type FieldRules } from './field_rules';
+import { isWholeNumberBetween } from './field_checks';
+import { commitTime, createsExactly, text, textUpTo, time, type FieldRules } from './field_rules';
+import { MAX_GUESTS, MAX_PERSON_NAME, MAX_PHONE, MAX_PLACE_TEXT } from '../../../protocol/text_limits';
 import type { WriteRequest } from './write_request';
 
 function newLogFields(caller: Caller): FieldRules {
   return {
     userId: (value) => value === caller.uid,
-    fullName: text,
-    phone: text,
+    fullName: textUpTo(MAX_PERSON_NAME),
+    phone: textUpTo(MAX_PHONE),
     placeId: text,
-    placeName: text,
+    placeName: textUpTo(MAX_PLACE_TEXT),
     visitDateTime: time,
-    guestCount: (value) => isWholeNumberAtLeast(value, 1),
+    guestCount: (value) => isWholeNumberBetween(value, 1, MAX_GUESTS),
     createdAt: commitTime,
   };
 }

@@ -24,6 +24,10 @@ function problemAt(fieldPath: string[], problem: string): Error {
   return invalidArgument(`Invalid data in ${where}: ${problem}.`);
 }
 
+function tooDeep(fieldPath: string[]): Error {
+  return problemAt(fieldPath, `maps may be nested at most ${MAX_MAP_DEPTH} deep`);
+}
+
 function isPlainObject(value: object): boolean {
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
@@ -40,13 +44,17 @@ export function decodeWriteData(json: unknown): WriteMap {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw problemAt([], 'it must be a map of fields');
   }
-  const data = decodeJson(json, []) as WriteMap;
+  const data = decodeJson(json, [], 0) as WriteMap;
   checkWriteData(data);
   checked.add(data);
   return data;
 }
 
-function decodeJson(json: unknown, fieldPath: string[]): WriteValue {
+/**
+ * `depth` is that of the map `json` would be: the nesting limit is applied while reading, so
+ * maps nested a hundred thousand deep are refused at level 21 instead of exhausting the stack.
+ */
+function decodeJson(json: unknown, fieldPath: string[], depth: number): WriteValue {
   if (typeof json !== 'object' || json === null) return json as WriteValue;
   if (Array.isArray(json)) throw problemAt(fieldPath, 'lists are not supported');
   const record = json as Record<string, unknown>;
@@ -63,12 +71,13 @@ function decodeJson(json: unknown, fieldPath: string[]): WriteValue {
       throw problemAt(fieldPath, `the server-time marker must be {"${SERVER_TIME_KEY}": true}`);
     return serverTime;
   }
+  if (depth > MAX_MAP_DEPTH) throw tooDeep(fieldPath);
   const out: WriteMap = {};
   for (const key of keys) {
     // Names are checked again below; refusing here keeps "__proto__" from ever reaching `out[key]`.
     const problem = nameProblem(key, 'field name');
     if (problem) throw problemAt(fieldPath, `${quoted(key)} is not allowed: ${problem}`);
-    out[key] = decodeJson(record[key], [...fieldPath, key]);
+    out[key] = decodeJson(record[key], [...fieldPath, key], depth + 1);
   }
   return out;
 }
@@ -117,7 +126,7 @@ function checkValue(value: unknown, fieldPath: string[], depth: number): void {
     if (Object.keys(value).length !== 1) throw problemAt(fieldPath, `"${SERVER_TIME_KEY}" is a reserved name`);
     return;
   }
-  if (depth + 1 > MAX_MAP_DEPTH) throw problemAt(fieldPath, `maps may be nested at most ${MAX_MAP_DEPTH} deep`);
+  if (depth + 1 > MAX_MAP_DEPTH) throw tooDeep(fieldPath);
   checkMap(value as WriteMap, fieldPath, depth + 1);
 }
 

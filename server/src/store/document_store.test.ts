@@ -241,6 +241,21 @@ describe('writes', () => {
     expect(store.read(path)).toBeNull();
   });
 
+  it('update of a missing document asks the check first, and is not-found only when it allows', async () => {
+    const seen: Parameters<WriteCheck>[0][] = [];
+    const refuse: WriteCheck = (input) => (seen.push(input), 'Missing or insufficient permissions.');
+    await expect(store.write({ kind: 'update', path, data: { a: 1 } }, refuse)).rejects.toMatchObject({
+      status: 403,
+      code: 'permission-denied',
+    });
+    expect(seen).toMatchObject([{ op: 'update', path, before: null, after: { a: 1 } }]);
+    await expect(store.write({ kind: 'update', path, data: { a: 1 } }, () => null)).rejects.toMatchObject({
+      status: 404,
+      message: 'No document to update: places/abc',
+    });
+    expect(store.read(path)).toBeNull();
+  });
+
   it('delete of a missing document succeeds and reports no change', async () => {
     const changes: DocChange[][] = [];
     store.onCommit((c) => changes.push(c));

@@ -189,19 +189,23 @@ class SqliteDocumentStore implements DocumentStore {
     const before = this.readData(path);
     let after: DocData | null = null;
     let serverTimeFields: string[] = [];
+    const refuseUnlessAllowed = () => {
+      const refusal = check?.({ op: op.kind, path, before, after, serverTimeFields, commitTime }) ?? null;
+      if (refusal !== null) throw new StoreError(403, 'permission-denied', refusal);
+    };
     if (op.kind !== 'delete') {
       const resolved = resolveServerTime(op.data, commitTime);
       serverTimeFields = resolved.serverTimeFields;
-      if (op.kind === 'update') {
-        if (!before) throw new StoreError(404, 'not-found', `No document to update: ${pathText}`);
-        after = { ...before, ...resolved.doc };
-      } else {
-        after = resolved.doc;
+      after = op.kind === 'update' && before ? { ...before, ...resolved.doc } : resolved.doc;
+      if (op.kind === 'update' && !before) {
+        // The check speaks first, so only a caller who could change a document here learns that
+        // this one is missing; anyone else is refused as for an existing one.
+        refuseUnlessAllowed();
+        throw new StoreError(404, 'not-found', `No document to update: ${pathText}`);
       }
     }
     const json = after ? storedJson(after, pathText) : null;
-    const refusal = check?.({ op: op.kind, path, before, after, serverTimeFields, commitTime }) ?? null;
-    if (refusal !== null) throw new StoreError(403, 'permission-denied', refusal);
+    refuseUnlessAllowed();
     // Outside the batch's transaction the write would commit on its own, unlike the rest.
     if (!this.db.inTransaction) throw new Error('The transaction ended before the write');
     if (json !== null) this.upsertDoc.run(path.collection, path.id, json);

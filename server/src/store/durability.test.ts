@@ -1,13 +1,14 @@
 // A killed server loses no acknowledged write: the real server is started as a process, written
 // to by several clients at once, killed with SIGKILL at a random moment, and its database file is
 // then checked directly — over and over.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { followMailedLink } from '../../../app/src/testing/mail_links';
+import { startServerProcess, type ServerProcess } from '../testing/server_process';
 import { visitorLog } from '../testing/visitor_log';
 import { API, type SessionAnswer } from '../../../protocol/api';
 import { DATABASE_FILE } from './sqlite';
@@ -15,63 +16,14 @@ import { DATABASE_FILE } from './sqlite';
 const ROUNDS = 30;
 const WRITERS = 8;
 const MAX_KILL_DELAY_MS = 250;
-const repoRoot = new URL('../../../', import.meta.url).pathname;
+const EMAIL = 'durable@dulavan.test';
 const dataDir = mkdtempSync(join(tmpdir(), 'kestavo-durability-'));
-let running: ChildProcess | null = null;
+let running: ServerProcess | null = null;
 
 afterAll(async () => {
-  if (running) await kill(running);
+  await running?.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port: number): Promise<ChildProcess> {
-  // Its own process group: tsx runs the server in a child process, and the kill must reach both.
-  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SEED_DEMO: 'false',
-      SCRYPT_COST: '1024',
-      APP_DIR: '',
-      NODE_ENV: 'test',
-    },
-  });
-  running = child;
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('is running at')) resolve();
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it was ready:\n${output}`)));
-  });
-  return child;
-}
-
-async function kill(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
-  await exited;
-  running = null;
-}
 
 /** The server process has fully gone once its port refuses connections. */
 async function portClosed(port: number): Promise<void> {
@@ -86,14 +38,41 @@ async function portClosed(port: number): Promise<void> {
   }
 }
 
-async function post<T>(port: number, route: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`http://127.0.0.1:${port}${route}`, {
+async function post<T>(server: ServerProcess, route: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(server.url + route, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;
+}
+
+/**
+ * Signs up as the app does (the account, its verification mail, its user record) and follows the
+ * mailed link, so the account may write visitor logs.
+ */
+async function registeredVisitor(server: ServerProcess): Promise<SessionAnswer> {
+  const session = await post<SessionAnswer>(server, API.signUp, { email: EMAIL, password: 'long-enough-1' });
+  await post(server, API.sendVerification, {}, session.token);
+  const record = {
+    firstName: 'Dura',
+    lastName: 'Ble',
+    email: EMAIL,
+    role: 'user',
+    isEmailVerified: false,
+    createdAt: { __serverTime__: true },
+    lastLogin: { __serverTime__: true },
+  };
+  await post(server, API.write, { path: `users/${session.user.uid}`, data: record }, session.token);
+  const mails = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string; text: string }[];
+  const link = mails
+    .filter((mail) => mail.to === EMAIL)
+    .map((mail) => /https?:\/\/\S+\/auth\/action\?mode=verifyEmail\S+/.exec(mail.text)?.[0])
+    .findLast((found) => found !== undefined);
+  if (!link) throw new Error(`No verification mail to ${EMAIL} in the outbox`);
+  await followMailedLink(link);
+  return session;
 }
 
 function storedNames(): Set<string> {
@@ -113,12 +92,9 @@ it('keeps every acknowledged write through repeated kills', async () => {
   const acknowledged: string[] = [];
   let session: SessionAnswer | null = null;
   for (let round = 1; round <= ROUNDS; round++) {
-    const port = await freePort();
-    const child = await startServer(port);
-    session ??= await post<SessionAnswer>(port, API.signUp, {
-      email: 'durable@dulavan.test',
-      password: 'long-enough-1',
-    });
+    const server = await startServerProcess({ DATA_DIR: dataDir });
+    running = server;
+    session ??= await registeredVisitor(server);
     const { token, user } = session;
 
     let killed = false;
@@ -129,7 +105,7 @@ it('keeps every acknowledged write through repeated kills', async () => {
         const fullName = `round ${round} client ${client} log ${n}`;
         const log = visitorLog(user.uid, fullName);
         try {
-          await post(port, API.append, { collection: 'visitor_logs', data: log }, token);
+          await post(server, API.append, { collection: 'visitor_logs', data: log }, token);
         } catch (error) {
           if (!killed) throw error;
           return; // killed mid-request: this one was never acknowledged
@@ -142,9 +118,10 @@ it('keeps every acknowledged write through repeated kills', async () => {
     await Promise.race([acked, ...writers]);
     await new Promise((resolve) => setTimeout(resolve, Math.random() * MAX_KILL_DELAY_MS));
     killed = true;
-    await kill(child);
+    await server.kill();
+    running = null;
     await Promise.all(writers);
-    await portClosed(port);
+    await portClosed(server.port);
 
     const stored = storedNames();
     const lost = acknowledged.filter((name) => !stored.has(name));

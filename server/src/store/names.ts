@@ -4,6 +4,8 @@ import { StoreError } from './types';
 export const MAX_NAME_BYTES = 1500;
 const RESERVED_NAME = /^__.*__$/s;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** NUL, line breaks, escape and the like: SQLite reads a JSON path only up to a NUL, and none belongs in a name. */
+const CONTROL_CHARACTER = /\p{Cc}/u;
 
 export type NameKind = 'document id' | 'collection name' | 'field name';
 
@@ -13,6 +15,7 @@ export function nameProblem(name: string, kind: NameKind): string | null {
   if (RESERVED_NAME.test(name)) return `a ${kind} may not begin and end with "__" (such names are reserved)`;
   if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) return `a ${kind} may be at most ${MAX_NAME_BYTES} bytes long`;
   if (hasLoneSurrogate(name)) return `a ${kind} must be valid Unicode text`;
+  if (CONTROL_CHARACTER.test(name)) return `a ${kind} may not contain control characters such as NUL or a line break`;
   if (kind !== 'field name') {
     if (name.includes('/')) return `a ${kind} may not contain "/"`;
     if (name === '.' || name === '..') return `a ${kind} may not be "." or ".."`;

@@ -4,6 +4,12 @@ import { hasLoneSurrogate, invalidArgument, nameProblem, quoted } from './names'
 import { checkCollectionPath } from './paths';
 
 const QUERY_KEYS = new Set(['collection', 'where', 'orderBy', 'limit']);
+/**
+ * Largest limit: a query runs (and a live one again after each change that may matter) on the one
+ * event loop, so its size must stay small. Without a limit a query returns the whole collection,
+ * as the app's lists need.
+ */
+export const MAX_QUERY_LIMIT = 1000;
 
 /** Throws a 400 `StoreError` naming the first fault of `query`. */
 export function checkQuery(query: QuerySpec): void {
@@ -26,6 +32,8 @@ export function checkQuery(query: QuerySpec): void {
   if (query.limit !== undefined && !(Number.isSafeInteger(query.limit) && query.limit > 0)) {
     throw invalidQuery('the limit must be a positive whole number');
   }
+  if (query.limit !== undefined && query.limit > MAX_QUERY_LIMIT)
+    throw invalidQuery(`the limit may be at most ${MAX_QUERY_LIMIT}`);
 }
 
 function exactly<T extends object>(part: T, keys: string[], name: string): T {

@@ -10,7 +10,10 @@ let adminUid: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const answer = await post(API.signUp, { email: 'admin@routes.test', password: 'long-enough-1' });
+  const email = 'admin@routes.test';
+  const password = 'long-enough-1';
+  await server.ctx.auth.createAccount({ email, password, emailVerified: true });
+  const answer = await post(API.signIn, { email, password });
   const { token, user } = answer.body as { token: string; user: { uid: string } };
   adminToken = token;
   adminUid = user.uid;
@@ -41,6 +44,24 @@ describe('bad input', () => {
   it.each<[string, string, unknown, number, RegExp]>([
     ['document over 1 MiB', API.write, place({ s: 'x'.repeat(1_048_569) }), 400, /too large: it takes 1,048,577 bytes/],
     ['maps nested 21 deep', API.write, place({ deep: deep(21) }), 400, /nested at most 20 deep/],
+    [
+      'maps nested 100,000 deep',
+      API.write,
+      `{"path":"places/p1","data":{"a":${'{"m":'.repeat(100_000)}1${'}'.repeat(100_000)}}}`,
+      400,
+      /field "a(\.m){19}\.m": maps may be nested at most 20 deep/,
+    ],
+    ['NUL in a field name', API.write, place({ 'a\u0000b': 1 }), 400, /control characters such as NUL/],
+    [
+      'line break in a nested field name',
+      API.append,
+      { collection: 'places', data: { a: { 'b\nc': 1 } } },
+      400,
+      /control/,
+    ],
+    ['NUL in a document id', API.write, { path: 'places/p\u00001', data: {} }, 400, /control characters/],
+    ['escape in a document id', API.read, { path: 'places/p\u001b1' }, 400, /control characters/],
+    ['NUL in a collection name', API.append, { collection: 'pla\u0000ces', data: {} }, 400, /control characters/],
     ['empty field name', API.write, place({ '': 1 }), 400, /field name may not be empty/],
     ['reserved field name', API.write, place({ __x__: 1 }), 400, /"__x__" is not allowed/],
     [
@@ -225,6 +246,29 @@ describe('database routes', () => {
 
     expect(await post(API.remove, { path: 'places/p2' }, adminToken)).toMatchObject({ status: 200 });
     expect((await post(API.read, { path: 'places/p2' }, adminToken)).body).toEqual({ id: 'p2', exists: false });
+  });
+
+  it('refuses a change of a missing document as of an existing one, unless the caller could change it', async () => {
+    const email = 'visitor@routes.test';
+    await server.ctx.auth.createAccount({ email, password: 'long-enough-1', emailVerified: true });
+    const { token, user } = (await post(API.signIn, { email, password: 'long-enough-1' })).body as {
+      token: string;
+      user: { uid: string };
+    };
+    await server.ctx.store.write({ kind: 'set', path: { collection: 'users', id: user.uid }, data: { role: 'user' } });
+    await server.ctx.store.write({ kind: 'set', path: { collection: 'places', id: 'here' }, data: { name: 'Here' } });
+    const refused = { status: 403, body: { error: { message: PERMISSION_DENIED, code: 'permission-denied' } } };
+    for (const path of ['places/here', 'places/nowhere']) {
+      expect(await post(API.change, { path, data: { name: 'x' } }, token)).toEqual(refused);
+      expect(await post(API.change, { path, data: { name: 'x' } })).toEqual(refused);
+    }
+    // Their own review of a place they have not reviewed: theirs to change, so they learn it is missing.
+    const ownReview = `ratings/lake_${user.uid}`;
+    expect(await post(API.change, { path: ownReview, data: { rating: 4 } }, token)).toEqual({
+      status: 404,
+      body: { error: { message: `No document to update: ${ownReview}`, code: 'not-found' } },
+    });
+    await server.ctx.store.write({ kind: 'delete', path: { collection: 'places', id: 'here' } });
   });
 
   it('answers the hosted messages for a missing document, a missing index and a refusal', async () => {

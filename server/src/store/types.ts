@@ -36,6 +36,10 @@ export interface DocChange {
  * Decides, inside the commit and against the state it commits on, whether a write may happen.
  * `after` has the server time already filled in; `serverTimeFields` lists the top-level fields
  * the writer set with the marker. Returns null to allow, or the error message to refuse with.
+ *
+ * An `update` of a missing document comes with `before` null and `after` holding only the written
+ * fields: the check then says whether the caller could change a document at this path at all. The
+ * store answers not-found only when it allows, so a refusal reveals nothing about what exists.
  */
 export type WriteCheck = (input: {
   op: WriteOp['kind'];

@@ -35,6 +35,9 @@ export const TEST_PROCESS_ENV: Readonly<Record<string, string>> = {
   SCRYPT_COST: '1024',
   APP_DIR: '',
   NODE_ENV: 'test',
+  // Tests make their accounts from one address; attack cases that test these limits set their own.
+  SIGN_UPS_PER_ADDRESS_PER_HOUR: '100000',
+  SIGN_UPS_PER_HOUR: '100000',
 };
 
 function spawnServer(env: Record<string, string>, port: number): ChildProcess {

@@ -25,6 +25,7 @@ import {
   validatePasswordConfirmation,
   validateRegistrationEmail,
 } from './validators';
+import { MAX_PERSON_NAME } from '../../../../protocol/text_limits';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmPassword';
 
@@ -140,6 +141,7 @@ export function RegisterPage() {
       inputMode?: 'email' | 'text';
       filter?: (text: string) => string;
       end?: ReactNode;
+      maxLength?: number;
     } = {},
   ): ReactElement {
     const message = errors[field];
@@ -168,7 +170,7 @@ export function RegisterPage() {
           htmlInput:
             options.inputMode === 'email'
               ? { inputMode: 'email', autoCapitalize: 'none', spellCheck: false }
-              : { inputMode: options.inputMode },
+              : { inputMode: options.inputMode, maxLength: options.maxLength },
         }}
       />
     );
@@ -203,12 +205,15 @@ export function RegisterPage() {
               textField('firstName', 'First Name', <PersonOutlinedIcon />, {
                 autoComplete: 'given-name',
                 filter: lettersOnly,
+                // The longest name the user record takes.
+                maxLength: MAX_PERSON_NAME,
               }),
             )}
             {_buildFormFieldContainer(
               textField('lastName', 'Last Name', <PersonOutlinedIcon />, {
                 autoComplete: 'family-name',
                 filter: lettersOnly,
+                maxLength: MAX_PERSON_NAME,
               }),
             )}
             {_buildFormFieldContainer(

@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { grey } from '@mui/material/colors';
 import type { ReactNode, RefObject } from 'react';
+import { MAX_DESCRIPTION, MAX_PLACE_TEXT, MAX_URL } from '../../../../protocol/text_limits';
 
 export interface PlaceTextFieldProps {
   label: string;
@@ -43,7 +44,11 @@ export function PlaceTextField({
       fullWidth
       slotProps={{
         // No asterisk: the label reads as the field is named.
-        htmlInput: { 'aria-required': required || undefined, inputMode },
+        htmlInput: {
+          'aria-required': required || undefined,
+          inputMode,
+          maxLength: inputMode === 'url' ? MAX_URL : rows > 1 ? MAX_DESCRIPTION : MAX_PLACE_TEXT,
+        },
         input: {
           startAdornment: (
             <InputAdornment position="start" sx={{ color: grey[600], alignSelf: rows > 1 ? 'flex-start' : undefined }}>

@@ -15,6 +15,7 @@ import { useIsShown } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
 import { EditorCard } from './gallery_editor_card';
 import { extractYouTubeId } from './youtube_link';
+import { MAX_URL } from '../../../../protocol/text_limits';
 
 export function VideoLinkCard({ placeId }: { placeId: string }) {
   const { linkText, setLinkText, isAdding, uploadYouTubeLink } = useVideoLink(placeId);
@@ -34,7 +35,7 @@ export function VideoLinkCard({ placeId }: { placeId: string }) {
           fullWidth
           autoComplete="off"
           slotProps={{
-            htmlInput: { 'aria-label': 'YouTube link', inputMode: 'url' },
+            htmlInput: { 'aria-label': 'YouTube link', inputMode: 'url', maxLength: MAX_URL },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -100,8 +100,9 @@ describe('a first review', () => {
     expect(await screen.findByText('Calm water at dawn.', undefined, LIVE)).toBeTruthy();
   });
 
-  it('writes a comment of spaces as empty text, signed "Anonymous" without a profile', async () => {
-    const uid = await visitor(null);
+  it('writes a comment of spaces as empty text, signed "Anonymous" without a name in the profile', async () => {
+    // Every writer has a user record; this one holds no name.
+    const uid = await visitor({ role: 'user' });
     const { user, form } = await openComposer();
     await user.type(comment(form), '   ');
     await user.click(within(form).getByRole('button', { name: 'Submit Review' }));

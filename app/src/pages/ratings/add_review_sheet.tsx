@@ -18,6 +18,7 @@ import { useSnack } from '../../ui/snack_bar';
 import { StarPicker } from '../../ui/star_picker';
 import { AMBER, NAVY } from '../../ui/theme';
 import { reviewComment, reviewerNameFromProfile } from './review_fields';
+import { MAX_COMMENT } from '../../../../protocol/text_limits';
 
 export interface AddReviewSheetContentProps {
   placeId: string;
@@ -182,6 +183,7 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
         value={state.comment}
         onChange={(event) => setState({ comment: event.target.value })}
         disabled={state.isSubmitting}
+        slotProps={{ htmlInput: { maxLength: MAX_COMMENT } }}
       />
       <BusyButton busy={state.isSubmitting} fullWidth height={52} type="submit">
         {state.isEditing ? 'Update Review' : 'Submit Review'}

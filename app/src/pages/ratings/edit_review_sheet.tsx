@@ -16,6 +16,7 @@ import { ratingWord } from '../../ui/rating_vocabulary';
 import { useSnack } from '../../ui/snack_bar';
 import { StarPicker } from '../../ui/star_picker';
 import { NAVY } from '../../ui/theme';
+import { MAX_COMMENT } from '../../../../protocol/text_limits';
 
 /** The review as its card shows it. */
 export interface ReviewToEdit {
@@ -103,6 +104,7 @@ export function EditReviewSheet({ review, close }: EditReviewSheetProps) {
         value={comment}
         onChange={(event) => setComment(event.target.value)}
         disabled={isSaving}
+        slotProps={{ htmlInput: { maxLength: MAX_COMMENT } }}
       />
       <BusyButton busy={isSaving} fullWidth height={52} type="submit">
         Save Changes

@@ -173,6 +173,8 @@ describe('the field rules', () => {
       { name: 'Ana Reyes', phone: '09171234567', guests: '-2', messages: ['Enter a valid guest count'] },
       { name: 'Ana Reyes', phone: '09171234567', guests: '2.5', messages: ['Enter a valid guest count'] },
       { name: 'Ana Reyes', phone: '09171234567', guests: 'two', messages: ['Enter a valid guest count'] },
+      // More than a visit record takes.
+      { name: 'Ana Reyes', phone: '09171234567', guests: '1001', messages: ['Enter a valid guest count'] },
       {
         name: ' ',
         phone: '0917',

@@ -45,6 +45,7 @@ import {
   type CalendarDate,
   type TimeOfDay,
 } from './visitor_log_time';
+import { MAX_PERSON_NAME } from '../../../../protocol/text_limits';
 
 export interface RegisterLogPageProps {
   placeId: string;
@@ -202,6 +203,7 @@ export function RegisterLogPage({ placeId, placeName }: RegisterLogPageProps) {
             onChange={setFullName}
             message={messages.fullName}
             inputRef={fullNameInput}
+            maxLength={MAX_PERSON_NAME}
             autoComplete="name"
           />
           <FormField

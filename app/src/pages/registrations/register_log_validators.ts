@@ -1,5 +1,6 @@
 // The visitor log form's field rules: each validator gives the message to show under its field, or
 // null when the text passes.
+import { MAX_GUESTS } from '../../../../protocol/text_limits';
 
 /** Eleven digits starting with 09: a mobile number of the country. */
 export const PHONE_PATTERN = /^09\d{9}$/;
@@ -27,9 +28,10 @@ export function parseGuestCount(text: string): number | null {
   return Number.isSafeInteger(count) ? count : null;
 }
 
-/** Text that is not a whole number counts as 0 guests. */
+/** Text that is not a whole number counts as 0 guests; more than the stored records take is refused too. */
 export function validateGuestCount(text: string): string | null {
-  return (parseGuestCount(text) ?? 0) > 0 ? null : 'Enter a valid guest count';
+  const count = parseGuestCount(text) ?? 0;
+  return count > 0 && count <= MAX_GUESTS ? null : 'Enter a valid guest count';
 }
 
 /** What the phone field keeps of a change: its digits, at most eleven. */

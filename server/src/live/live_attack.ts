@@ -1,0 +1,134 @@
+// What an attacker on live queries does, for the attack cases and the flood bench: signs in to the
+// demo accounts of a real server process, opens many sockets, watches many queries, edits a review,
+// and reads the server process's memory.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { API, type SessionAnswer } from '../../../protocol/api';
+import type { QuerySpec } from '../../../protocol/query';
+import type { Json } from '../../../protocol/values';
+import { configFromEnv } from '../config';
+import type { ServerProcess } from '../testing/server_process';
+import { LiveTestClient, UpgradeRefused, type Closing } from './live_test_client';
+
+export async function postJson<T>(url: string, route: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(url + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Signs in to a demo account (the process must run with SEED_DEMO=true and the default demo settings). */
+export function signInDemo(url: string, account: 'admin' | 'visitor'): Promise<SessionAnswer> {
+  const demo = configFromEnv({});
+  const [email, password] =
+    account === 'admin' ? [demo.demoAdminEmail, demo.demoAdminPassword] : [demo.demoUserEmail, demo.demoUserPassword];
+  return postJson<SessionAnswer>(url, API.signIn, { email, password });
+}
+
+/** Opens `count` sockets at once; each is a client, or the HTTP status its upgrade was refused with. */
+export async function openSockets(
+  url: string,
+  token: string | null,
+  count: number,
+  localAddress?: string,
+): Promise<(LiveTestClient | number)[]> {
+  return Promise.all(
+    Array.from({ length: count }, () =>
+      LiveTestClient.connect(url, token, localAddress).catch((error: unknown) => {
+        if (error instanceof UpgradeRefused) return error.status;
+        throw error;
+      }),
+    ),
+  );
+}
+
+export interface WatchAnswers {
+  results: number;
+  /** Error message → how many watches were refused with it. */
+  refusals: Map<string, number>;
+  /** How the server closed the socket before answering every watch; null when it answered all. */
+  closed: Closing | null;
+}
+
+/** Sends every watch at once and collects the answers (or the socket's close). */
+export async function watchEach(client: LiveTestClient, queries: QuerySpec[]): Promise<WatchAnswers> {
+  for (const query of queries) client.watch(query);
+  const answers: WatchAnswers = { results: 0, refusals: new Map(), closed: null };
+  const closed = client.closed.then((closing) => closing);
+  for (let answered = 0; answered < queries.length; answered++) {
+    const next = await Promise.race([client.next(), closed]);
+    if (!('type' in next)) {
+      answers.closed = next;
+      break;
+    }
+    if (next.type === 'result') answers.results++;
+    else answers.refusals.set(next.message, (answers.refusals.get(next.message) ?? 0) + 1);
+  }
+  return answers;
+}
+
+export const reviewsOf = (placeId: string): QuerySpec => ({
+  collection: 'ratings',
+  where: { field: 'placeId', value: placeId },
+});
+
+/** Creates (or replaces) the caller's review of `placeId` with `comment`; resolves to the HTTP status. */
+export async function writeReview(
+  url: string,
+  session: SessionAnswer,
+  placeId: string,
+  comment: string,
+  rating = 4,
+): Promise<number> {
+  const data: Record<string, Json> = {
+    placeId,
+    userId: session.user.uid,
+    userName: 'Flood',
+    rating,
+    comment,
+    timestamp: { __serverTime__: true },
+  };
+  const response = await fetch(url + API.write, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({ path: `ratings/${placeId}_${session.user.uid}`, data }),
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+/** Changes the comment of the caller's existing review of `placeId`; resolves to the HTTP status. */
+export async function editReview(url: string, session: SessionAnswer, placeId: string, comment: string) {
+  const response = await fetch(url + API.change, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({ path: `ratings/${placeId}_${session.user.uid}`, data: { comment } }),
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+/** The node process that runs the server: tsx starts it as its child. */
+export function serverNodePid(server: ServerProcess): number {
+  const tsx = server.child.pid!;
+  const children = readdirSync(`/proc/${tsx}/task`).flatMap((task) =>
+    readFileSync(`/proc/${tsx}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
+  );
+  if (children.length !== 1) throw new Error(`Expected one child of tsx, found ${children.length}`);
+  return children[0]!;
+}
+
+/** Starts the peak (`VmHWM`) of a process's resident memory afresh from its current size. */
+export function resetPeakResident(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+/** Current (`VmRSS`) or peak (`VmHWM`) resident memory of a process, in bytes. */
+export function residentBytes(pid: number, figure: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = new RegExp(`^${figure}:\\s+(\\d+) kB`, 'm').exec(status);
+  if (!match) throw new Error(`No ${figure} in /proc/${pid}/status`);
+  return Number(match[1]) * 1024;
+}

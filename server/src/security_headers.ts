@@ -1,0 +1,142 @@
+// The standard response headers (through helmet) and the page's Content-Security-Policy: the app
+// may load from, connect to and frame nothing but its own origin and the outside hosts its build
+// is configured for (tiles, image host, YouTube, and Firebase when the hosted backend is built).
+// The identity service's own pages (`/auth/*`) send a stricter policy of their own, which replaces
+// this one on their answers.
+import type { IncomingMessage } from 'node:http';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { AppBuildSettings } from './app_build_settings';
+import type { ServerConfig } from './config';
+
+/** The YouTube IFrame Player API script and the player's frame. */
+const YOUTUBE = 'https://www.youtube.com';
+/** Thumbnails of video links in the gallery editor. */
+const YOUTUBE_THUMBNAILS = 'https://img.youtube.com';
+const CLOUDINARY_API = 'https://api.cloudinary.com';
+/** Where Cloudinary serves what was uploaded through its API host. */
+const CLOUDINARY_DELIVERY = 'https://res.cloudinary.com';
+/** Cloud Firestore and Firebase Authentication's token and account endpoints. */
+const FIREBASE_APIS = [
+  'https://firestore.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+/** Loads the helper Firebase Authentication's Google pop-up sign-in talks through. */
+const GOOGLE_API_LOADER = 'https://apis.google.com';
+
+/** A host name or IP literal with an optional port: nothing that could end or extend a directive. */
+const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** OpenLayers' `{a-c}` / `{1-4}` host ranges, spelled out as the hosts they stand for. */
+function expandHostRanges(template: string): string[] {
+  const range = /\{([a-z0-9])-([a-z0-9])\}/i.exec(template);
+  if (!range) return [template];
+  const [whole, from, to] = range as unknown as [string, string, string];
+  const expanded: string[] = [];
+  for (let code = from.charCodeAt(0); code <= to.charCodeAt(0); code++) {
+    expanded.push(...expandHostRanges(template.replace(whole, String.fromCharCode(code))));
+  }
+  return expanded;
+}
+
+function originsOf(setting: string, address: string): string[] {
+  return expandHostRanges(address).map((expanded) => {
+    let url: URL;
+    try {
+      url = new URL(expanded);
+    } catch {
+      throw new Error(`${setting} is not an address: "${address}"`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new Error(`${setting} must be an http(s) address: "${address}"`);
+    }
+    return url.origin;
+  });
+}
+
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws');
+}
+
+/** Where the app's pictures (and stored videos) come from, besides its own origin. */
+function pictureOrigins(build: AppBuildSettings, publicUrl: string): string[] {
+  const origins: string[] = [];
+  for (const origin of build.imageApiHost ? originsOf('VITE_IMAGE_API_HOST', build.imageApiHost) : []) {
+    origins.push(origin === CLOUDINARY_API ? CLOUDINARY_DELIVERY : origin);
+  }
+  // The embedded server answers uploads with addresses under PUBLIC_URL, else under its own origin.
+  if (build.localServer) origins.push(...originsOf('VITE_LOCAL_SERVER', build.localServer));
+  if (publicUrl) origins.push(...originsOf('PUBLIC_URL', publicUrl));
+  return origins;
+}
+
+/**
+ * `'self'` plus the WebSocket form of the server's origin (older browsers do not count `ws:`/`wss:`
+ * as `'self'`): PUBLIC_URL's host when set, else the host the request came to. A Host header that is
+ * not a plain host is left out rather than copied into the policy.
+ */
+function ownOriginWithSockets(publicUrl: string) {
+  const publicHost = publicUrl ? new URL(publicUrl).host : '';
+  return (req: IncomingMessage): string => {
+    const host = publicHost || (req.headers.host ?? '');
+    return PLAIN_HOST.test(host) ? `'self' ws://${host} wss://${host}` : "'self'";
+  };
+}
+
+function unique(values: string[]): string[] {
+  return [...new Set(values)];
+}
+
+function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig) {
+  const firebase = build.backend === 'firebase';
+  const tiles = [
+    ...originsOf('VITE_STREET_TILES', build.streetTiles),
+    ...originsOf('VITE_SATELLITE_TILES', build.satelliteTiles),
+  ];
+  const pictures = pictureOrigins(build, config.publicUrl);
+  const localServer = build.localServer ? originsOf('VITE_LOCAL_SERVER', build.localServer) : [];
+  const uploadHost = build.imageApiHost ? originsOf('VITE_IMAGE_API_HOST', build.imageApiHost) : [];
+  const authDomain = firebase && build.firebaseAuthDomain ? [`https://${build.firebaseAuthDomain}`] : [];
+  return {
+    'default-src': ["'self'"],
+    // YouTube's player API script (it loads the rest of the player from the same host).
+    'script-src': unique(["'self'", YOUTUBE, ...(firebase ? [GOOGLE_API_LOADER] : [])]),
+    'script-src-attr': ["'none'"],
+    // MUI (emotion) writes its styles into <style> elements at run time, without a nonce.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // blob: for pictures picked on the device and panoramas, which are shown from object URLs.
+    'img-src': unique(["'self'", 'blob:', ...tiles, ...pictures, YOUTUBE_THUMBNAILS]),
+    'media-src': unique(["'self'", ...pictures]),
+    // The API, the live-query socket, uploads, and panoramas (fetched before they are drawn).
+    'connect-src': [
+      ownOriginWithSockets(config.publicUrl),
+      ...unique([
+        ...localServer.flatMap((origin) => [origin, socketOrigin(origin)]),
+        ...uploadHost,
+        ...pictures,
+        ...(firebase ? FIREBASE_APIS : []),
+      ]),
+    ],
+    'frame-src': unique([YOUTUBE, ...authDomain]),
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(config.appBuild, config) },
+    // Tile services are asked to be told who uses them: cross-origin requests carry the origin.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    // Firebase's Google sign-in pop-up is another origin that must still reach its opener.
+    crossOriginOpenerPolicy: {
+      policy: config.appBuild.backend === 'firebase' ? 'same-origin-allow-popups' : 'same-origin',
+    },
+    // The server speaks plain HTTP; whether a whole domain is HTTPS-only is for whoever terminates TLS.
+    strictTransportSecurity: false,
+  });
+}
