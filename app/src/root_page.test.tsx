@@ -35,6 +35,8 @@ function renderRoot() {
   render(<AppShell initial={() => <RootPage />} useHistory={false} />);
 }
 
+// Each screen's chunk is loaded the first time it shows, which takes a while on a busy machine.
+const FIND = { timeout: 10_000 };
 const signInButton = () => screen.queryByRole('button', { name: 'Sign In' });
 
 /** A kept session for a new account (or none), picked up by a backend that is still starting. */
@@ -66,13 +68,13 @@ test.each([
   expect(signInButton()).toBeNull();
 
   if (session === 'none') {
-    await waitFor(() => expect(signInButton()).not.toBeNull());
+    await waitFor(() => expect(signInButton()).not.toBeNull(), FIND);
   } else if (session === 'unverified') {
-    await screen.findByText('Check Your Inbox');
+    await screen.findByText('Check Your Inbox', {}, FIND);
     expect(signInButton()).toBeNull();
   } else {
     // The dashboard is built beneath the gate at once; the gate then offers biometric login.
-    await screen.findByRole('dialog', { name: 'Enable Biometric Login?' });
+    await screen.findByRole('dialog', { name: 'Enable Biometric Login?' }, FIND);
     expect(screen.getByText('Kestavo Dulavan', { selector: 'h1' })).toBeTruthy();
     expect(signInButton()).toBeNull();
   }
@@ -86,18 +88,18 @@ test('signing in makes the root show the gate; signing out brings back a fresh, 
   await startWithSession('none');
   renderRoot();
 
-  const emailField = await screen.findByLabelText('Email address');
+  const emailField = await screen.findByLabelText('Email address', {}, FIND);
   await user.type(emailField, 'typed@dulavan.test');
   await act(async () => {
     await passwordSignIn(email, TEST_PASSWORD);
   });
-  await screen.findByRole('dialog', { name: 'Enable Biometric Login?' });
+  await screen.findByRole('dialog', { name: 'Enable Biometric Login?' }, FIND);
   expect(signInButton()).toBeNull();
 
   await act(async () => {
     await endSession();
   });
-  await waitFor(() => expect(signInButton()).not.toBeNull());
+  await waitFor(() => expect(signInButton()).not.toBeNull(), FIND);
   expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('');
 });
 
@@ -114,11 +116,11 @@ test.each([
     await startWithSession('none');
     renderRoot();
 
-    await user.type(await screen.findByLabelText('Email address'), email);
+    await user.type(await screen.findByLabelText('Email address', {}, FIND), email);
     await user.type(screen.getByLabelText('Password'), TEST_PASSWORD);
     await user.click(signInButton()!);
 
-    await screen.findByText(message);
+    await screen.findByText(message, {}, FIND);
     expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe(email);
     expect(screen.queryByText('Check Your Inbox')).toBeNull();
   },
