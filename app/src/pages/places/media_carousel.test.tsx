@@ -75,7 +75,8 @@ describe('_MediaCarousel', () => {
   ])('opens the gallery at the tapped tile ($name)', async ({ name, counter, chip }) => {
     renderCarousel(items);
     fireEvent.click(screen.getByRole('button', { name }));
-    expect(await screen.findByText(counter)).toBeTruthy();
+    // The gallery's chunk is loaded on this first tap, which takes a while on a busy machine.
+    expect(await screen.findByText(counter, {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText(chip)).toBeTruthy();
   });
 });

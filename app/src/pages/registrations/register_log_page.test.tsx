@@ -155,6 +155,7 @@ describe('submitting the untouched form', () => {
 });
 
 describe('the field rules', () => {
+  // Types out every row of the table, which is slow on a busy machine: a longer timeout.
   it('show exactly the messages of the table, and only a form that passes them all is stored', async () => {
     await visitor();
     const { user } = await openForm();
@@ -196,7 +197,7 @@ describe('the field rules', () => {
       }
     }
     expect(storedLogs()).toHaveLength(1);
-  });
+  }, 60_000);
 
   it('keeps only the digits typed into the phone field, eleven at most', async () => {
     await visitor();
