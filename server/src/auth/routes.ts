@@ -7,6 +7,7 @@ import { registerGoogleChooser } from './google_chooser';
 import { IdentityService } from './identity_service';
 import { linkBase } from './link_base';
 import { bearerToken } from './types';
+import { clientAddressOf } from '../client_address';
 
 const EMAIL = { type: 'string', maxLength: 1024 } as const;
 const PASSWORD = { type: 'string', maxLength: 4096 } as const;
@@ -46,7 +47,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       API.signUp,
       { schema: credentialsSchema },
       async (request): Promise<SessionAnswer> => {
-        return auth.signUp(request.body.email, request.body.password, request.ip);
+        return auth.signUp(request.body.email, request.body.password, clientAddressOf(request));
       },
     );
 
@@ -54,7 +55,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       API.signIn,
       { schema: credentialsSchema },
       async (request): Promise<SessionAnswer> => {
-        return auth.signIn(request.body.email, request.body.password, request.ip);
+        return auth.signIn(request.body.email, request.body.password, clientAddressOf(request));
       },
     );
 

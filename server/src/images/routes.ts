@@ -21,6 +21,7 @@ import {
 } from './image_store';
 import { readUploadForm, UPLOAD_FORM_LIMITS, type UploadForm } from './upload_form';
 import { UploadLimits } from './upload_limits';
+import { clientAddressOf } from '../client_address';
 
 /** Stored pictures never change under their name. */
 const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
@@ -120,7 +121,7 @@ async function uploadRoutes(scope: FastifyInstance, ctx: ServerContext) {
     }
     try {
       // Before the body is read: a refused client gets its answer without the server holding its file.
-      guards.limits.admit(request.ip);
+      guards.limits.admit(clientAddressOf(request));
     } catch (error) {
       return sendRefusal(reply, error);
     }
@@ -133,7 +134,7 @@ async function uploadRoutes(scope: FastifyInstance, ctx: ServerContext) {
     }
     try {
       const data = fileOfForm(ctx, request.params.cloud, form);
-      const stored = await keepUpload(ctx, guards, request.ip, data);
+      const stored = await keepUpload(ctx, guards, clientAddressOf(request), data);
       return reply.send(uploadAnswer(stored, publicBaseUrl(ctx.config, scope.server)));
     } catch (error) {
       return sendRefusal(reply, error);

@@ -6,7 +6,6 @@ import type { Clock } from '../auth/clock';
 import { RateLimiter } from '../auth/rate_limiter';
 import type { ImageHostLimits } from '../config';
 import { HttpError } from '../http_error';
-import { clientAddressKey } from './client_address';
 
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
 const QUOTA_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -36,9 +35,9 @@ export class UploadLimits {
     this.uploads = new RateLimiter({ limit: limits.uploadsPer10Min, windowMs: UPLOAD_WINDOW_MS }, clock);
   }
 
-  /** Counts one upload of `ip`, before its body is read; 429 when the address has used up its uploads. */
-  admit(ip: string): void {
-    if (!this.uploads.tryRecord(clientAddressKey(ip))) {
+  /** Counts one upload from `address` (a client address key), before its body is read; 429 when it has used up its uploads. */
+  admit(address: string): void {
+    if (!this.uploads.tryRecord(address)) {
       throw new HttpError(
         429,
         'too-many-uploads',
@@ -52,9 +51,8 @@ export class UploadLimits {
    * not fit. Booked before the picture is checked, so uploads checked side by side cannot all pass
    * on the same remaining quota; the answer gives the bytes back when the picture is not stored.
    */
-  reserve(ip: string, bytes: number): () => void {
-    const key = clientAddressKey(ip);
-    const entries = this.recent(key);
+  reserve(address: string, bytes: number): () => void {
+    const entries = this.recent(address);
     const used = entries.reduce((sum, entry) => sum + entry.bytes, 0);
     if (used + bytes > this.limits.bytesPerDay) {
       throw new HttpError(
@@ -66,10 +64,10 @@ export class UploadLimits {
     }
     const entry = { at: this.clock.now(), bytes };
     entries.push(entry);
-    this.stored.set(key, entries);
+    this.stored.set(address, entries);
     this.pruneIfLarge();
     return () => {
-      const current = this.stored.get(key);
+      const current = this.stored.get(address);
       const index = current?.indexOf(entry) ?? -1;
       if (index >= 0) current!.splice(index, 1);
     };

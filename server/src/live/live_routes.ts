@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { LiveHub } from './live_hub';
 import { LiveSocket, type LiveSocketsContext } from './live_socket';
 import { SendBudget } from './send_budget';
+import { clientAddressOf } from '../client_address';
 
 /** A client message is a hello or one query; this is far more than any needs. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -39,7 +40,7 @@ export async function registerLiveQueries(app: FastifyInstance, ctx: ServerConte
    */
   const reserveAddressSlot = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (!request.ws) return done();
-    const address = request.ip;
+    const address = clientAddressOf(request);
     const open = socketsByAddress.get(address) ?? 0;
     if (open >= limits.socketsPerAddress) {
       const body: ErrorBody = { error: { message: TOO_MANY_SOCKETS_FROM_ADDRESS, code: 'resource-exhausted' } };
@@ -70,7 +71,7 @@ export async function registerLiveQueries(app: FastifyInstance, ctx: ServerConte
   });
 
   app.get(API.live, { websocket: true, preValidation: reserveAddressSlot }, (ws, request) => {
-    const socket = new LiveSocket(ws, request.ip, context);
+    const socket = new LiveSocket(ws, clientAddressOf(request), context);
     sockets.add(socket);
     context.budget.join();
     ws.on('close', () => {

@@ -1,4 +1,5 @@
-// The key per-address upload limits count under. An IPv6 client is usually handed a whole /64 and
+// The client address every per-address limit counts under (sign-ups, sign-ins, live sockets and
+// queries, uploads). An IPv6 client is usually handed a whole /64 and
 // may pick any address in it, so IPv6 addresses count by their /64; IPv4 addresses, also when
 // written IPv4-mapped (`::ffff:1.2.3.4`, as a dual-stack socket reports them), count one by one.
 import { isIPv4, isIPv6 } from 'node:net';
@@ -34,4 +35,9 @@ export function clientAddressKey(ip: string): string {
     .slice(0, 4)
     .map((group) => group.toString(16))
     .join(':')}::/64`;
+}
+
+/** The address key of a request: the client address Fastify found (past trusted proxies), keyed. */
+export function clientAddressOf(request: { ip: string }): string {
+  return clientAddressKey(request.ip);
 }
