@@ -96,6 +96,13 @@ export async function writeUserRecord(server: TestServer, uid: string, data: Wri
   await server.ctx.store.write({ kind: 'set', path: { collection: USERS, id: uid }, data });
 }
 
+/** Deletes every record of `collection`, past the rules: a clean start for the next test. */
+export async function clearCollection(server: TestServer, collection: string): Promise<void> {
+  for (const { id } of server.ctx.store.query({ collection })) {
+    await server.ctx.store.write({ kind: 'delete', path: { collection, id } });
+  }
+}
+
 export function readUserRecord(server: TestServer, uid: string) {
   return server.ctx.store.read({ collection: USERS, id: uid })?.data ?? null;
 }

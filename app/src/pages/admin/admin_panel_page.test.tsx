@@ -8,12 +8,13 @@ import { RecordTime, serverTime, type DocData, type WriteMap } from '../../../..
 import { setBackend } from '../../services/backend';
 import { USERS, VISITOR_LOGS } from '../../services/schema';
 import {
+  clearCollection,
   readUserRecord,
   signedInAccount,
   startServer,
-  writeUserRecord,
   type TestBackend,
   type TestServer,
+  writeUserRecord,
 } from '../../testing/local_test_backend';
 import { AppShell } from '../../ui/app_shell';
 import { AdminPanelPage } from './admin_panel_page';
@@ -40,8 +41,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const backend of extraBackends.splice(0)) await backend.close();
-  const ids = server.ctx.store.query({ collection: USERS }).map((doc) => doc.id);
-  for (const id of ids) await server.ctx.store.write({ kind: 'delete', path: { collection: USERS, id } });
+  await clearCollection(server, USERS);
   await writeUserRecord(server, adminUid, adminRecord as WriteMap);
 });
 

@@ -14,7 +14,13 @@ import { config } from '../../config';
 import { setBackend, type Backend } from '../../services/backend';
 import { PLACES } from '../../services/schema';
 import { startHeldHost, type HeldHost } from '../../testing/held_image_host';
-import { signedInAccount, startServer, type TestBackend, type TestServer } from '../../testing/local_test_backend';
+import {
+  clearCollection,
+  signedInAccount,
+  startServer,
+  type TestBackend,
+  type TestServer,
+} from '../../testing/local_test_backend';
 import { swapInNodeUploadClasses } from '../../testing/node_upload_classes';
 import { AppShell } from '../../ui/app_shell';
 import { useNavigator } from '../../ui/navigator';
@@ -44,9 +50,7 @@ beforeEach(() => setBackend(admin));
 
 afterEach(async () => {
   debug.mockClear();
-  for (const doc of storedPlaces()) {
-    await server.ctx.store.write({ kind: 'delete', path: { collection: PLACES, id: doc.id } });
-  }
+  await clearCollection(server, PLACES);
 });
 
 afterAll(async () => {

@@ -14,6 +14,7 @@ import { galleryPath } from '../../services/schema';
 import { startHeldHost } from '../../testing/held_image_host';
 import {
   backendOn,
+  clearCollection,
   signedInAccount,
   startServer,
   type TestBackend,
@@ -59,9 +60,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const { id } of storedDocs()) {
-    await server.ctx.store.write({ kind: 'delete', path: { collection: GALLERY, id } });
-  }
+  await clearCollection(server, GALLERY);
 });
 
 afterAll(async () => {

@@ -10,6 +10,7 @@ import { setBackend, type Backend } from '../../services/backend';
 import { PLACES, RATINGS } from '../../services/schema';
 import {
   backendOn,
+  clearCollection,
   signedInAccount,
   startServer,
   type TestBackend,
@@ -35,10 +36,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const collection of [PLACES, RATINGS]) {
-    const ids = server.ctx.store.query({ collection }).map((doc) => doc.id);
-    for (const id of ids) await server.ctx.store.write({ kind: 'delete', path: { collection, id } });
-  }
+  for (const collection of [PLACES, RATINGS]) await clearCollection(server, collection);
 });
 
 afterAll(async () => {

@@ -10,6 +10,7 @@ import { setBackend, type Backend } from '../../services/backend';
 import { PLACES } from '../../services/schema';
 import {
   backendOn,
+  clearCollection,
   signedInAccount,
   startServer,
   type TestBackend,
@@ -32,8 +33,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  const ids = server.ctx.store.query({ collection: PLACES }).map((doc) => doc.id);
-  for (const id of ids) await server.ctx.store.write({ kind: 'delete', path: { collection: PLACES, id } });
+  await clearCollection(server, PLACES);
 });
 
 afterAll(async () => {
