@@ -12,7 +12,6 @@ import { registerLiveQueries } from './live/live_routes';
 import { createMailer } from './mail/mailer';
 import { registerDevRoutes } from './mail/dev_routes';
 import { createAccessRules } from './rules/access_rules';
-import { verifiedAddressCheck } from './rules/verified_addresses';
 import { seedDemoData, type SeedSummary } from './seed/demo_data';
 import { registerSecurityHeaders } from './security_headers';
 import { answerNotFound, registerStaticApp } from './static_app';
@@ -59,7 +58,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     config,
     db,
     store,
-    rules: createAccessRules(store, verifiedAddressCheck(db)),
+    rules: createAccessRules(store, (uid) => auth.isEmailVerified(uid)),
     auth,
     mailer,
     log: app.log,

@@ -89,6 +89,10 @@ export class IdentityService implements Auth {
     return this.sessions.actorFor(token);
   }
 
+  isEmailVerified(uid: string): boolean {
+    return this.accounts.byUid(uid)?.email_verified === 1;
+  }
+
   onSessionsEnded(listener: (uid: string) => void): () => void {
     this.sessionListeners.add(listener);
     return () => this.sessionListeners.delete(listener);

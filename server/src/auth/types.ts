@@ -14,6 +14,8 @@ export interface Auth {
   actorForToken(token: string | null | undefined): Actor | null;
   /** Creates an account directly (demo data); resolves to its uid. */
   createAccount(account: NewAccount): Promise<string>;
+  /** Whether the account's e-mail address is verified, as it stands now. */
+  isEmailVerified(uid: string): boolean;
   /** Called with a uid whenever sessions of that account are ended (sign-out, password reset). */
   onSessionsEnded(listener: (uid: string) => void): () => void;
 }
