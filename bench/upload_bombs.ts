@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { pngBomb } from '../server/src/images/testing/decompression_bombs';
-import { peakRssBytes, serverNodePid } from '../server/src/images/testing/process_memory';
+import { peakRssBytes, serverNodePid } from '../server/src/testing/process_memory';
 import { sendUpload, uploadForm } from '../server/src/images/testing/upload_client';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/server_process';
 import { percentile, report } from './bench_report';

@@ -4,7 +4,7 @@ import { configFromEnv } from '../config';
 import { DECODE_BUSY_MESSAGE } from '../images/decode_slots';
 import { MAX_IMAGE_BYTES } from '../images/image_check';
 import { pngBomb } from '../images/testing/decompression_bombs';
-import { peakRssBytes, serverNodePid } from '../images/testing/process_memory';
+import { peakRssBytes, serverNodePid } from '../testing/process_memory';
 import { sendUpload, uploadForm, type UploadResult } from '../images/testing/upload_client';
 import type { AbuseCase } from './abuse_case';
 

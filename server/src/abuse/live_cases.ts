@@ -4,18 +4,9 @@ import { API } from '../../../protocol/api';
 import { CLOSE_OVERLOADED } from '../../../protocol/messages';
 import type { QuerySpec } from '../../../protocol/query';
 import { configFromEnv } from '../config';
-import {
-  editReview,
-  openSockets,
-  residentBytes,
-  resetPeakResident,
-  reviewsOf,
-  serverNodePid,
-  signInDemo,
-  watchEach,
-  writeReview,
-} from '../live/live_attack';
+import { editReview, openSockets, reviewsOf, signInDemo, watchEach, writeReview } from '../live/live_attack';
 import { TOO_MANY_FOR_ACCOUNT, TOO_MANY_FROM_ADDRESS } from '../live/live_hub';
+import { peakRssBytes, resetPeakRss, rssBytes, serverNodePid } from '../testing/process_memory';
 import { TOO_MANY_SOCKETS_FROM_ADDRESS } from '../live/live_routes';
 import { CLOSE_TRY_AGAIN_LATER } from '../live/live_socket';
 import { LiveTestClient, type UpgradeRefused } from '../live/live_test_client';
@@ -165,14 +156,14 @@ export const LIVE_ABUSE: readonly AbuseCase[] = [
       for (const client of sockets) tcpOf(client).pause();
 
       const pid = serverNodePid(server);
-      resetPeakResident(pid);
-      const before = residentBytes(pid, 'VmRSS');
+      resetPeakRss(pid);
+      const before = rssBytes(pid);
       for (let edit = 0; edit < EDITS; edit++) {
         const comment = String(edit).padEnd(size, 'y');
         expect(await editReview(server.url, session, 'big-0', comment)).toBe(200);
         while (!(await reader.nextText()).includes(comment));
       }
-      expect(residentBytes(pid, 'VmHWM') - before).toBeLessThan(400 * MiB);
+      expect(peakRssBytes(pid) - before).toBeLessThan(400 * MiB);
       for (const client of sockets) tcpOf(client).resume();
       const closings = await Promise.all(sockets.map((client) => client.closed));
       // Closed as too far behind; a close that could not get through for 5 s was cut off.

@@ -1,12 +1,9 @@
 // What an attacker on live queries does, for the attack cases and the flood bench: signs in to the
-// demo accounts of a real server process, opens many sockets, watches many queries, edits a review,
-// and reads the server process's memory.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// demo accounts of a real server process, opens many sockets, watches many queries, edits a review.
 import { API, type SessionAnswer } from '../../../protocol/api';
 import type { QuerySpec } from '../../../protocol/query';
 import type { Json } from '../../../protocol/values';
 import { configFromEnv } from '../config';
-import type { ServerProcess } from '../testing/server_process';
 import { LiveTestClient, UpgradeRefused, type Closing } from './live_test_client';
 
 export async function postJson<T>(url: string, route: string, body: unknown, token?: string): Promise<T> {
@@ -108,27 +105,4 @@ export async function editReview(url: string, session: SessionAnswer, placeId: s
   });
   await response.arrayBuffer();
   return response.status;
-}
-
-/** The node process that runs the server: tsx starts it as its child. */
-export function serverNodePid(server: ServerProcess): number {
-  const tsx = server.child.pid!;
-  const children = readdirSync(`/proc/${tsx}/task`).flatMap((task) =>
-    readFileSync(`/proc/${tsx}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
-  );
-  if (children.length !== 1) throw new Error(`Expected one child of tsx, found ${children.length}`);
-  return children[0]!;
-}
-
-/** Starts the peak (`VmHWM`) of a process's resident memory afresh from its current size. */
-export function resetPeakResident(pid: number): void {
-  writeFileSync(`/proc/${pid}/clear_refs`, '5');
-}
-
-/** Current (`VmRSS`) or peak (`VmHWM`) resident memory of a process, in bytes. */
-export function residentBytes(pid: number, figure: 'VmRSS' | 'VmHWM'): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = new RegExp(`^${figure}:\\s+(\\d+) kB`, 'm').exec(status);
-  if (!match) throw new Error(`No ${figure} in /proc/${pid}/status`);
-  return Number(match[1]) * 1024;
 }

@@ -1,7 +1,7 @@
 // Memory of the server process as the kernel counts it, for bounds on the real process. tsx runs the
 // server in a child process of `server.child`, so that child is the one measured.
-import { readdirSync, readFileSync } from 'node:fs';
-import type { ServerProcess } from '../../testing/server_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { ServerProcess } from './server_process';
 
 function parentOf(pid: string): number | null {
   try {
@@ -39,4 +39,9 @@ export function rssBytes(pid: number): number {
 /** The most resident memory the process ever had, in bytes. */
 export function peakRssBytes(pid: number): number {
   return statusField(pid, 'VmHWM');
+}
+
+/** Starts the peak (`VmHWM`) afresh from the current resident size. */
+export function resetPeakRss(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }
