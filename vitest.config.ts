@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'app/src/**/*.test.ts'],
           setupFiles: ['test/setup_node.ts'],
+          // The hosted backend's emulators, for the tests that check it.
+          globalSetup: ['test/emulators/global_setup.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

@@ -8,6 +8,13 @@ import { createFirebaseBackend } from './backends/firebase/firebase_backend';
 import { createLocalBackend, memoryStorage } from './backends/local/local_backend';
 import { galleryPath, PLACES, RATINGS, ratingId, USERS } from './schema';
 import { followMailedLink, mailedLink } from '../testing/mail_links';
+import {
+  emulatorHosts,
+  EMULATORS_MISSING,
+  followEmulatorVerification,
+  freshFirestoreProject,
+  type EmulatorHosts,
+} from '../testing/firebase_emulators';
 
 const PASSWORD = 'Correct-Horse-7';
 const PERMISSION_DENIED = 'Missing or insufficient permissions.';
@@ -33,27 +40,17 @@ interface Row {
   enforcesIndexes: boolean;
 }
 
-const emulators =
-  process.env.FIREBASE_AUTH_EMULATOR_HOST && process.env.FIRESTORE_EMULATOR_HOST
-    ? { authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST, firestoreHost: process.env.FIRESTORE_EMULATOR_HOST }
-    : null;
-
 const localRow: Row = { name: 'local', start: startLocalHarness, enforcesIndexes: true };
 const firebaseRow: Row = {
   name: 'firebase',
-  start: () => startFirebaseHarness(emulators!),
+  start: () => startFirebaseHarness(emulatorHosts!),
   enforcesIndexes: false,
 };
 
-describe.each(emulators ? [localRow, firebaseRow] : [localRow])('$name backend', (row) => contract(row));
+describe.each(emulatorHosts ? [localRow, firebaseRow] : [localRow])('$name backend', (row) => contract(row));
 
-if (!emulators) {
-  console.info(
-    'backend contract: the firebase row is skipped; set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST ' +
-      '(e.g. run under `firebase emulators:exec --only auth,firestore`) to run it.',
-  );
-  describe.skip('firebase backend (skipped: FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are not set)', () =>
-    contract(firebaseRow));
+if (!emulatorHosts) {
+  describe.skip(`firebase backend (skipped: ${EMULATORS_MISSING})`, () => contract(firebaseRow));
 }
 
 function contract(row: Row): void {
@@ -188,6 +185,25 @@ function contract(row: Row): void {
     ])('$name', async ({ query, ids }) => {
       const docs = await visitor.runQuery({ collection, ...query });
       expect(docs.map((d) => d.id)).toEqual(ids);
+    });
+
+    it('orders values of mixed types by type first, as the hosted service does', async () => {
+      const mixed = galleryPath(uniqueId('mixed'));
+      const seeded: Record<string, WriteValue> = {
+        text: 'a',
+        time: RecordTime.fromMillis(1_700_000_000_000),
+        big: 12.5,
+        small: -3,
+        yes: true,
+        no: false,
+        nothing: null,
+        map: { a: 1 },
+      };
+      for (const [id, n] of Object.entries(seeded)) await h.seed(`${mixed}/${id}`, { n });
+      const docs = await visitor.runQuery({ collection: mixed, orderBy: desc('n') });
+      expect(docs.map((d) => d.id)).toEqual(['map', 'text', 'time', 'big', 'small', 'yes', 'no', 'nothing']);
+      const equal = await visitor.runQuery({ collection: mixed, where: { field: 'n', value: -3 } });
+      expect(equal.map((d) => d.id)).toEqual(['small']);
     });
 
     it('gives each document with its data', async () => {
@@ -432,18 +448,10 @@ async function startLocalHarness(): Promise<Harness> {
   };
 }
 
-async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: string }): Promise<Harness> {
-  const projectId = process.env.GCLOUD_PROJECT || 'demo-kestavo';
+async function startFirebaseHarness(hosts: EmulatorHosts): Promise<Harness> {
+  const projectId = await freshFirestoreProject(hosts, 'contract');
   const owner = { authorization: 'Bearer owner' };
   const firestoreDocs = `http://${hosts.firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
-  // Each run starts from empty emulators.
-  await fetch(`http://${hosts.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-    method: 'DELETE',
-  });
-  await fetch(`http://${hosts.authHost}/emulator/v1/projects/${projectId}/accounts`, {
-    method: 'DELETE',
-    headers: owner,
-  });
 
   async function seed(path: string, data: WriteMap): Promise<void> {
     const answer = await fetch(`${firestoreDocs}/${path}`, {
@@ -472,15 +480,7 @@ async function startFirebaseHarness(hosts: { authHost: string; firestoreHost: st
     backends.push(backend);
     return backend;
   }
-  async function followVerificationLink(email: string): Promise<void> {
-    const listing = (await (
-      await fetch(`http://${hosts.authHost}/emulator/v1/projects/${projectId}/oobCodes`)
-    ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
-    const code = listing.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
-    if (!code) throw new Error(`No verification code for ${email}`);
-    const answer = await fetch(code.oobLink);
-    if (!answer.ok) throw new Error(`Verification refused: ${await answer.text()}`);
-  }
+  const followVerificationLink = (email: string) => followEmulatorVerification(hosts, email);
   return {
     newBackend,
     async newAdmin(email) {

@@ -33,7 +33,7 @@ export interface RuleHarness {
   close(): Promise<void>;
 }
 
-type Outcome = 'allowed' | 'denied' | `failed: ${string}`;
+type Outcome = 'allowed' | 'denied' | 'not found' | `failed: ${string}`;
 
 /** Paths the cases may create; cleared whenever the fixtures are written again. */
 const CREATABLE_PATHS = [
@@ -98,6 +98,8 @@ async function outcomeOf(harness: RuleHarness, client: RuleClient, op: RuleOpera
     return 'allowed';
   } catch (error) {
     if (harness.isPermissionError(error)) return 'denied';
+    // Both backends give the service's code for a change of a document that is not there.
+    if ((error as { code?: unknown } | null)?.code === 'not-found') return 'not found';
     return `failed: ${error instanceof Error ? error.message : String(error)}`;
   }
 }

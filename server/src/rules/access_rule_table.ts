@@ -46,7 +46,8 @@ export interface RuleCase {
   actor: ActorName;
   what: string;
   op: RuleOperation;
-  expect: 'allowed' | 'denied';
+  /** 'not found': let through by the rules, then answered that the document does not exist. */
+  expect: 'allowed' | 'denied' | 'not found';
 }
 
 // ---- templates ---------------------------------------------------------------------------
@@ -151,6 +152,12 @@ const append = (collection: string, data: WriteMap): RuleOperation => ({ kind: '
 
 const allow = (actor: ActorName, what: string, op: RuleOperation): RuleCase => ({ actor, what, op, expect: 'allowed' });
 const deny = (actor: ActorName, what: string, op: RuleOperation): RuleCase => ({ actor, what, op, expect: 'denied' });
+const notFound = (actor: ActorName, what: string, op: RuleOperation): RuleCase => ({
+  actor,
+  what,
+  op,
+  expect: 'not found',
+});
 
 /** Text of exactly `length` characters. */
 const textOf = (length: number): string => 'x'.repeat(length);
@@ -597,7 +604,22 @@ export const RULE_CASES: readonly RuleCase[] = [
   allow('admin', 'deletes a visitor log', remove('visitor_logs/log1')),
   deny('blockedAdmin', 'queries the visitor logs', query(newestLogs)),
 
-  // changes of documents that do not exist: refused as for existing ones, so nobody learns which exist
+  // changes of documents that do not exist: whoever could change them if they did is told that they
+  // do not; everyone else is refused as for existing ones, so the answer tells them nothing
+  notFound('admin', 'changes a place that does not exist', change('places/nowhere', { name: 'Ghost' })),
+  notFound('admin', 'changes a user record that does not exist', change('users/{newcomer}', { role: 'admin' })),
+  notFound('visitor', 'edits their own review that does not exist', change('ratings/nowhere_{visitor}', reviewEdit)),
+  notFound(
+    'admin',
+    'replies to a review that does not exist',
+    change('ratings/nowhere_{otherVisitor}', { adminReply }),
+  ),
+  deny(
+    'blockedVisitor',
+    'edits their own review that does not exist',
+    change('ratings/nowhere_{blockedVisitor}', reviewEdit),
+  ),
+  deny('blockedAdmin', 'changes a place that does not exist', change('places/nowhere', { name: 'Ghost' })),
   deny('nobody', 'changes a place that does not exist', change('places/nowhere', { name: 'Ghost' })),
   deny('visitor', 'changes a place that does not exist', change('places/nowhere', { name: 'Ghost' })),
   deny(

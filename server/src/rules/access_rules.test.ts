@@ -1,6 +1,5 @@
 // The access-rule table against the embedded server and, where the emulators run, against the
 // hosted database's rules (firebase/firestore.rules); plus the few decisions the table cannot reach.
-import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocPath } from '../store/types';
 import type { Backend } from '../../../app/src/services/backend';
@@ -10,6 +9,13 @@ import { loadFirebaseSdk } from '../../../app/src/services/backends/firebase/fir
 import { createLocalBackend, memoryStorage } from '../../../app/src/services/backends/local/local_backend';
 import { RecordTime, serverTime, type WriteMap } from '../../../protocol/values';
 import { followMailedLink, mailedLink } from '../../../app/src/testing/mail_links';
+import {
+  EMULATORS_MISSING,
+  emulatorHosts,
+  followEmulatorVerification,
+  freshFirestoreProject,
+  runTag,
+} from '../../../app/src/testing/firebase_emulators';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { SIGNED_IN_ACTORS, UNVERIFIED_ACTORS, type SignedInActor, type World } from './access_rule_table';
 import { describeRuleTable, type RuleHarness } from './access_rule_runner';
@@ -21,9 +27,11 @@ import { mayWriteUser } from './user_write_rules';
 import type { WriteRequest } from './write_request';
 
 const PASSWORD = 'Rules-table-1';
+// The Auth emulator keeps accounts of every run in one project: addresses of this run are its own.
+const RUN = runTag();
 
 function emailOf(actor: SignedInActor): string {
-  return `${actor.toLowerCase()}@rules.test`;
+  return `${actor.toLowerCase()}.${RUN}@rules.test`;
 }
 
 function docPath(path: string): DocPath {
@@ -72,41 +80,10 @@ describeRuleTable('access rules on the embedded server', openLocalHarness);
 
 // ---- the Firebase emulators -----------------------------------------------------------------
 
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-const emulatorProject = process.env.GCLOUD_PROJECT || 'demo-kestavo';
-const RULES_FILE = new URL('../../../firebase/firestore.rules', import.meta.url);
-
-async function emulatorCall(url: string, method: string, body?: unknown): Promise<void> {
-  const response = await fetch(url, {
-    method,
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
-}
-
-/** Follows the emulator's newest verification link for `email`, as the person would. */
-async function verifyOnEmulator(email: string): Promise<void> {
-  const listing = (await (
-    await fetch(`http://${authHost}/emulator/v1/projects/${emulatorProject}/oobCodes`)
-  ).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
-  const code = listing.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
-  if (!code) throw new Error(`No verification code for ${email}`);
-  const answer = await fetch(code.oobLink);
-  if (!answer.ok) throw new Error(`Verification refused: ${await answer.text()}`);
-}
-
 async function openEmulatorHarness(): Promise<RuleHarness> {
-  if (!authHost || !firestoreHost) throw new Error('The Firebase emulators are not configured');
-  const firestoreBase = `http://${firestoreHost}/emulator/v1/projects/${emulatorProject}`;
-  // Judge the rules file of this tree, whatever the emulator was started with; start empty.
-  const rules = await readFile(RULES_FILE, 'utf8');
-  await emulatorCall(`${firestoreBase}:securityRules`, 'PUT', {
-    rules: { files: [{ name: 'firestore.rules', content: rules }] },
-  });
-  await emulatorCall(`${firestoreBase}/databases/(default)/documents`, 'DELETE');
-  await emulatorCall(`http://${authHost}/emulator/v1/projects/${emulatorProject}/accounts`, 'DELETE');
+  const hosts = emulatorHosts;
+  if (!hosts) throw new Error(EMULATORS_MISSING);
+  const projectId = await freshFirestoreProject(hosts, 'rules');
 
   let appCount = 0;
   const openBackend = () =>
@@ -115,23 +92,26 @@ async function openEmulatorHarness(): Promise<RuleHarness> {
         apiKey: 'demo-api-key',
         appId: 'demo-app',
         messagingSenderId: '0',
-        projectId: emulatorProject,
+        projectId,
         storageBucket: '',
         authDomain: '',
         appName: `rules-table-${++appCount}`,
-        emulators: { authHost, firestoreHost },
+        emulators: hosts,
       },
       '',
     );
 
   const sdk = await loadFirebaseSdk();
   // Fixtures go past the rules, as the emulator's owner.
-  const ownerApp = sdk.app.initializeApp({ projectId: emulatorProject, apiKey: 'demo-api-key' }, 'rules-table-owner');
+  const ownerApp = sdk.app.initializeApp({ projectId, apiKey: 'demo-api-key' }, 'rules-table-owner');
   const ownerDb = sdk.firestore.initializeFirestore(ownerApp, { ignoreUndefinedProperties: true });
-  const at = firestoreHost.lastIndexOf(':');
-  sdk.firestore.connectFirestoreEmulator(ownerDb, firestoreHost.slice(0, at), Number(firestoreHost.slice(at + 1)), {
-    mockUserToken: 'owner',
-  });
+  const at = hosts.firestoreHost.lastIndexOf(':');
+  sdk.firestore.connectFirestoreEmulator(
+    ownerDb,
+    hosts.firestoreHost.slice(0, at),
+    Number(hosts.firestoreHost.slice(at + 1)),
+    { mockUserToken: 'owner' },
+  );
   const owner = createFirebaseDatabase(sdk.firestore, ownerDb);
 
   const world: World = { uid: {} as World['uid'], email: {} as World['email'] };
@@ -146,7 +126,7 @@ async function openEmulatorHarness(): Promise<RuleHarness> {
         // Clients sign in afresh, so their tokens carry the verified address.
         if (!UNVERIFIED_ACTORS.has(actor)) {
           await backend.sendVerificationMail(user);
-          await verifyOnEmulator(world.email[actor]);
+          await followEmulatorVerification(hosts, world.email[actor]);
         }
       } finally {
         await backend.close();
@@ -173,11 +153,7 @@ async function openEmulatorHarness(): Promise<RuleHarness> {
 describeRuleTable(
   'access rules on the Firebase emulators (firebase/firestore.rules)',
   openEmulatorHarness,
-  authHost && firestoreHost
-    ? undefined
-    : 'FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are not set ' +
-        '(start them with `firebase emulators:start --config firebase/firebase.json --project demo-kestavo`, then set ' +
-        'FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 FIRESTORE_EMULATOR_HOST=127.0.0.1:8085)',
+  emulatorHosts ? undefined : EMULATORS_MISSING,
 );
 
 // ---- decisions the table cannot reach ---------------------------------------------------------

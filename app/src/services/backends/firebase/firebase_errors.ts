@@ -1,6 +1,8 @@
 // Failures of the Firebase SDK as the app's BackendError. Identity failures get the same texts as
 // the embedded server gives (server/src/auth/auth_errors.ts; the SDK's own are just
-// "Firebase: Error (auth/…)."); Firestore's messages are already readable and are kept.
+// "Firebase: Error (auth/…)."); Firestore's messages are already readable and are kept, but for a
+// refusal by the rules: the service says "Missing or insufficient permissions.", its emulator
+// names the rule lines instead, and a screen shows the text.
 import { BackendError } from '../../backend';
 
 export const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
@@ -33,6 +35,8 @@ export const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
   'auth/internal-error': 'An internal error has occurred.',
 };
 
+const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+
 /** The SDK's decorations around a message: "FirebaseError: " and "Firebase: … (auth/code)." */
 export function plainMessage(message: string): string {
   return message
@@ -49,6 +53,7 @@ export function toBackendError(error: unknown): BackendError {
     const text = AUTH_ERROR_TEXTS[code] ?? fallbackAuthText(code, message);
     return new BackendError(text, code);
   }
+  if (code === 'permission-denied') return new BackendError(PERMISSION_DENIED, code);
   return new BackendError(plainMessage(message) || 'An internal error has occurred.', code);
 }
 

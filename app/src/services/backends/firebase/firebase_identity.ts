@@ -44,7 +44,10 @@ export function createFirebaseIdentity(sdk: AuthSdk, auth: Auth): IdentityApi {
         const credential = sdk.GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
         return wrap((await sdk.signInWithCredential(auth, credential)).user);
       }),
-    setPhotoAddress: (user, photoUrl) => mapErrors(() => sdk.updateProfile(sdkUserOf(user), { photoURL: photoUrl })),
+    // No photo is sent as "" rather than null: the Auth emulator refuses a null photoURL (the service
+    // takes both), and the SDK reads an empty address back as null.
+    setPhotoAddress: (user, photoUrl) =>
+      mapErrors(() => sdk.updateProfile(sdkUserOf(user), { photoURL: photoUrl ?? '' })),
     endSession: () => mapErrors(() => sdk.signOut(auth)),
     async chooseGoogleAccount() {
       const provider = new sdk.GoogleAuthProvider();
