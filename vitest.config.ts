@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'app/src/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'app/src/**/*.test.ts', 'test/*/*.test.ts'],
           setupFiles: ['test/setup_node.ts'],
           // The hosted backend's emulators, for the tests that check it.
           globalSetup: ['test/emulators/global_setup.ts'],

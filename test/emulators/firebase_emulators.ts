@@ -72,7 +72,7 @@ export function findTools(): Tools | string {
 
 /** Installs firebase-tools (for its Auth emulator) beside this file, once. */
 export function ensureFirebaseTools(): string | null {
-  if (existsSync(FIREBASE_TOOLS_BIN)) return null;
+  if (firebaseToolsInstalled()) return null;
   console.info('Firebase emulators: installing firebase-tools for the Auth emulator (once, into test/emulators)...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
@@ -204,8 +204,8 @@ export async function startEmulators(tools: Tools, projectId: string): Promise<R
  * Loads the rules file into one project of the Firestore emulator. A file that does not compile
  * fails with the emulator's own message, as a deploy would.
  */
-export async function loadRules(firestoreHost: string, projectId: string): Promise<void> {
-  const content = await readFile(RULES_FILE, 'utf8');
+export async function loadRules(firestoreHost: string, projectId: string, content?: string): Promise<void> {
+  content ??= await readFile(RULES_FILE, 'utf8');
   const answer = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
@@ -226,15 +226,19 @@ export async function loadRules(firestoreHost: string, projectId: string): Promi
  * Checks the index declarations as `firebase deploy` does before it uploads them (the emulator
  * itself serves every query without indexes).
  */
-export async function checkIndexes(): Promise<void> {
+export function firebaseToolsInstalled(): boolean {
+  return existsSync(FIREBASE_TOOLS_BIN);
+}
+
+export async function checkIndexes(declarations?: string): Promise<void> {
   const require = createRequire(FIREBASE_TOOLS_BIN);
   const { FirestoreApi } = require(join(HERE, 'node_modules', 'firebase-tools', 'lib', 'firestore', 'api.js')) as {
     FirestoreApi: new () => { upgradeOldSpec(spec: unknown): unknown; validateSpec(spec: unknown): void };
   };
-  const spec = JSON.parse(await readFile(INDEXES_FILE, 'utf8')) as unknown;
+  const text = declarations ?? (await readFile(INDEXES_FILE, 'utf8'));
   try {
     const api = new FirestoreApi();
-    api.validateSpec(api.upgradeOldSpec(spec));
+    api.validateSpec(api.upgradeOldSpec(JSON.parse(text)));
   } catch (error) {
     throw new Error(`firebase/firestore.indexes.json would not deploy: ${(error as Error).message}`);
   }

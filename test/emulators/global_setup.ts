@@ -11,11 +11,11 @@ import { checkIndexes, ensureFirebaseTools, findTools, loadRules, startEmulators
 const PROJECT_ID = 'demo-kestavo';
 
 function unavailable(reason: string): void {
-  const line = `Firebase emulators: not available (${reason}); the tests against them are skipped.`;
+  const what = `Firebase emulators: not available (${reason})`;
   if (process.env.CI === 'true' || process.env.CI === '1') {
-    throw new Error(`${line} CI runs them: install what is missing.`);
+    throw new Error(`${what}; with CI=true the tests against them must run: install what is missing.`);
   }
-  console.warn(line);
+  console.warn(`${what}; the tests against them are skipped.`);
 }
 
 export default async function setup(): Promise<(() => Promise<void>) | undefined> {
