@@ -122,8 +122,7 @@ function contract(row: Row): void {
       const path = `${PLACES}/${uniqueId('missing')}`;
       const failure = await admin.changeFields(path, { name: 'Ghost' }).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(BackendError);
-      // The texts differ (the emulator says "no entity to update"); the code is the service's.
-      expect(failure).toMatchObject({ code: 'not-found', message: expect.stringMatching(/to update/i) });
+      expect(failure).toMatchObject({ code: 'not-found', message: `No document to update: ${path}` });
       expect((await admin.readRecord(path)).exists).toBe(false);
     });
 
@@ -368,6 +367,24 @@ function contract(row: Row): void {
       const again = (await backend.passwordSignIn(email, PASSWORD))!;
       expect(again).toMatchObject({ uid: user.uid, email, emailVerified: true });
       expect((await events.next())?.uid).toBe(user.uid);
+    });
+
+    it('lets an account write as soon as a refresh shows its address verified, without signing in again', async () => {
+      const backend = await h.newBackend();
+      const email = uniqueEmail('fresh');
+      const user = (await backend.createPasswordAccount(email, PASSWORD))!;
+      await backend.writeRecord(`${USERS}/${user.uid}`, registrationRecord(user));
+      const placeId = uniqueId('fresh');
+      const review = `${RATINGS}/${ratingId(placeId, user.uid)}`;
+      const data = rating(placeId, user.uid, 0);
+      await expect(backend.writeRecord(review, data)).rejects.toThrow(PERMISSION_DENIED);
+
+      await backend.sendVerificationMail(user);
+      await h.followVerificationLink(email);
+      await backend.refreshUser(user);
+      expect(user.emailVerified).toBe(true);
+      await backend.writeRecord(review, data);
+      expect((await backend.readRecord(review)).exists).toBe(true);
     });
 
     it.each([

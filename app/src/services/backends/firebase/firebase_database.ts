@@ -2,7 +2,7 @@
 import type { Firestore, Query, QuerySnapshot } from 'firebase/firestore';
 import type { QuerySpec } from '../../../../../protocol/query';
 import type { WriteMap } from '../../../../../protocol/values';
-import type { DatabaseApi, QueryDoc } from '../../backend';
+import { BackendError, type DatabaseApi, type QueryDoc } from '../../backend';
 import { mapErrors, toBackendError } from './firebase_errors';
 import type { FirestoreSdk } from './firebase_sdk';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './firebase_values';
@@ -39,14 +39,23 @@ export function createFirebaseDatabase(sdk: FirestoreSdk, db: Firestore): Databa
       }),
     writeRecord: (path, data) => mapErrors(() => sdk.setDoc(doc(db, path), toFirestoreData(sdk, data))),
     changeFields: (path, fields) =>
-      mapErrors(() => {
+      mapErrors(async () => {
         const ref = doc(db, path);
         const entries = Object.entries(fields as WriteMap).filter(([, value]) => value !== undefined);
         const [first, ...rest] = entries;
-        if (!first) return sdk.updateDoc(ref, {});
         // Field names are taken as they are (a dot is not a path into a map), as on the embedded server.
         const more = rest.flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(sdk, value)]);
-        return sdk.updateDoc(ref, new FieldPath(first[0]), toFirestoreValue(sdk, first[1]), ...more);
+        try {
+          if (!first) await sdk.updateDoc(ref, {});
+          else await sdk.updateDoc(ref, new FieldPath(first[0]), toFirestoreValue(sdk, first[1]), ...more);
+        } catch (error) {
+          // The service names the document by its full resource name, its emulator by an internal
+          // key dump; screens show the text, so it names the path as the app does.
+          if ((error as { code?: unknown } | null)?.code === 'not-found') {
+            throw new BackendError(`No document to update: ${path}`, 'not-found');
+          }
+          throw error;
+        }
       }),
     removeRecord: (path) => mapErrors(() => sdk.deleteDoc(doc(db, path))),
     appendRecord: (path, data) =>

@@ -32,7 +32,15 @@ export function createFirebaseIdentity(sdk: AuthSdk, auth: Auth): IdentityApi {
       );
     },
     sessionUser: () => wrap(auth.currentUser),
-    refreshUser: (user) => mapErrors(() => sdk.reload(sdkUserOf(user))),
+    refreshUser: (user) =>
+      mapErrors(async () => {
+        const sdkUser = sdkUserOf(user);
+        await sdk.reload(sdkUser);
+        // The rules read the address's state from the ID token, which reload leaves as it was: a
+        // token minted before the verification would keep refusing writes for up to an hour.
+        const { claims } = await sdk.getIdTokenResult(sdkUser);
+        if (claims.email_verified !== sdkUser.emailVerified) await sdkUser.getIdToken(true);
+      }),
     sendVerificationMail: (user) => mapErrors(() => sdk.sendEmailVerification(sdkUserOf(user))),
     passwordSignIn: (email, password) =>
       mapErrors(async () => wrap((await sdk.signInWithEmailAndPassword(auth, email, password)).user)),
