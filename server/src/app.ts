@@ -16,7 +16,7 @@ import { seedDemoData, type SeedSummary } from './seed/demo_data';
 import { registerSecurityHeaders } from './security_headers';
 import { answerNotFound, registerStaticApp } from './static_app';
 import { createDocumentStore } from './store/document_store';
-import { ownedCollections } from './store/owned_collections';
+import { ownedCollections } from '../../protocol/owned_collections';
 import { registerDatabaseRoutes } from './store/routes';
 import { openDatabase } from './store/sqlite';
 

@@ -126,6 +126,20 @@ function contract(row: Row): void {
       expect((await admin.readRecord(path)).exists).toBe(false);
     });
 
+    it('removeRecord of a place takes its gallery with it, and leaves its reviews', async () => {
+      const placeId = uniqueId('gone');
+      await admin.writeRecord(`${PLACES}/${placeId}`, newPlace('Gone'));
+      await admin.appendRecord(galleryPath(placeId), video('https://youtu.be/3'));
+      await admin.appendRecord(galleryPath(placeId), video('https://youtu.be/4'));
+      const review = `${RATINGS}/${ratingId(placeId, visitorUser.uid)}`;
+      await visitor.writeRecord(review, rating(placeId, visitorUser.uid, 0));
+
+      await admin.removeRecord(`${PLACES}/${placeId}`);
+      expect((await admin.readRecord(`${PLACES}/${placeId}`)).exists).toBe(false);
+      expect(await admin.runQuery({ collection: galleryPath(placeId) })).toEqual([]);
+      expect((await admin.readRecord(review)).exists).toBe(true);
+    });
+
     it('appendRecord adds documents with generated ids', async () => {
       const collection = galleryPath(uniqueId('place'));
       await admin.appendRecord(collection, video('https://youtu.be/1'));

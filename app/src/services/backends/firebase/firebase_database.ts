@@ -1,11 +1,15 @@
 // The document database operations on Cloud Firestore.
 import type { Firestore, Query, QuerySnapshot } from 'firebase/firestore';
+import { ownedCollections } from '../../../../../protocol/owned_collections';
 import type { QuerySpec } from '../../../../../protocol/query';
 import type { WriteMap } from '../../../../../protocol/values';
 import { BackendError, type DatabaseApi, type QueryDoc } from '../../backend';
 import { mapErrors, toBackendError } from './firebase_errors';
 import type { FirestoreSdk } from './firebase_sdk';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './firebase_values';
+
+/** Firestore's limit on the writes of one commit. */
+const MAX_WRITES_PER_COMMIT = 500;
 
 export function createFirebaseDatabase(sdk: FirestoreSdk, db: Firestore): DatabaseApi {
   const { collection, doc, query, where, orderBy, limit, FieldPath } = sdk;
@@ -57,7 +61,22 @@ export function createFirebaseDatabase(sdk: FirestoreSdk, db: Firestore): Databa
           throw error;
         }
       }),
-    removeRecord: (path) => mapErrors(() => sdk.deleteDoc(doc(db, path))),
+    removeRecord: (path) =>
+      mapErrors(async () => {
+        const at = path.lastIndexOf('/');
+        const owned = ownedCollections({ collection: path.slice(0, at), id: path.slice(at + 1) });
+        if (owned.length === 0) return sdk.deleteDoc(doc(db, path));
+        // Firestore leaves a deleted document's sub-collections behind; they go with it, as on the
+        // embedded server: in one commit, or in commits of the most one may hold and the document last.
+        const refs = [];
+        for (const name of owned) refs.push(...(await sdk.getDocs(collection(db, name))).docs.map((d) => d.ref));
+        refs.push(doc(db, path));
+        for (let start = 0; start < refs.length; start += MAX_WRITES_PER_COMMIT) {
+          const batch = sdk.writeBatch(db);
+          for (const ref of refs.slice(start, start + MAX_WRITES_PER_COMMIT)) batch.delete(ref);
+          await batch.commit();
+        }
+      }),
     appendRecord: (path, data) =>
       mapErrors(async () => {
         await sdk.addDoc(collection(db, path), toFirestoreData(sdk, data));
