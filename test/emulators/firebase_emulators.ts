@@ -116,9 +116,26 @@ async function waitForAnswer(url: string, child: ChildProcess, name: string, out
   throw new Error(`The ${name} emulator did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output()}`);
 }
 
+/** Process groups still running; ended when this process exits, however the run ends. */
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 /** Starts a program in its own process group, keeping the tail of its output for error reports. */
 function startProcess(command: string, args: string[], cwd: string) {
   const child = spawn(command, args, { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const pid = child.pid;
+  if (pid !== undefined) {
+    running.add(pid);
+    child.once('exit', () => running.delete(pid));
+  }
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
@@ -145,7 +162,22 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/**
+ * Starts both emulators. A port picked as free can be taken before the emulator binds it; then
+ * the start is tried again on other ports.
+ */
 export async function startEmulators(tools: Tools, projectId: string): Promise<RunningEmulators> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulatorsOnce(tools, projectId);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.warn(`Firebase emulators: start failed, trying other ports (${(error as Error).message.split('\n')[0]})`);
+    }
+  }
+}
+
+async function startEmulatorsOnce(tools: Tools, projectId: string): Promise<RunningEmulators> {
   const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
     freePort(),
     freePort(),
