@@ -22,11 +22,18 @@ export interface FirebaseOptions {
   authDomain: string;
 }
 
+/** The Firebase emulators (`host:port`); empty strings: the real services. */
+export interface FirebaseEmulatorHosts {
+  authHost: string;
+  firestoreHost: string;
+}
+
 export interface AppConfig {
   backend: BackendKind;
   /** Base address of the embedded server; empty means the page's own origin. */
   localServer: string;
   firebase: FirebaseOptions;
+  firebaseEmulators: FirebaseEmulatorHosts;
   /** Image host: API host, cloud name and unsigned upload preset. */
   imageApiHost: string;
   imageCloudName: string;
@@ -50,6 +57,10 @@ export const config: AppConfig = {
     projectId,
     storageBucket: text(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
     authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN, projectId ? `${projectId}.firebaseapp.com` : ''),
+  },
+  firebaseEmulators: {
+    authHost: text(env.VITE_FIREBASE_AUTH_EMULATOR_HOST, ''),
+    firestoreHost: text(env.VITE_FIRESTORE_EMULATOR_HOST, ''),
   },
   // On the embedded backend the server itself answers the upload contract.
   imageApiHost: text(env.VITE_IMAGE_API_HOST, backendKind === 'firebase' ? 'https://api.cloudinary.com' : ''),

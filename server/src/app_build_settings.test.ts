@@ -11,6 +11,8 @@ const BUILD_VARIABLES = [
   'VITE_SATELLITE_TILES',
   'VITE_FIREBASE_PROJECT_ID',
   'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_AUTH_EMULATOR_HOST',
+  'VITE_FIRESTORE_EMULATOR_HOST',
 ];
 
 afterEach(() => {
@@ -27,6 +29,15 @@ test.each<[string, Record<string, string>]>([
       VITE_FIREBASE_PROJECT_ID: 'kestavo-prod',
       VITE_FIREBASE_AUTH_DOMAIN: 'login.dulavan.example',
       VITE_IMAGE_API_HOST: 'https://pictures.dulavan.example',
+    },
+  ],
+  [
+    'the hosted backend on the emulators',
+    {
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_PROJECT_ID: 'demo-kestavo',
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085',
     },
   ],
   [
@@ -48,5 +59,7 @@ test.each<[string, Record<string, string>]>([
     streetTiles: config.streetTiles,
     satelliteTiles: config.satelliteTiles,
     firebaseAuthDomain: config.firebase.authDomain,
+    firebaseAuthEmulatorHost: config.firebaseEmulators.authHost,
+    firestoreEmulatorHost: config.firebaseEmulators.firestoreHost,
   });
 });

@@ -13,6 +13,9 @@ export interface AppBuildSettings {
   satelliteTiles: string;
   /** Firebase Authentication domain (hosted backend only; empty without a project). */
   firebaseAuthDomain: string;
+  /** Firebase emulators (`host:port`) the hosted build talks to instead; empty: none. */
+  firebaseAuthEmulatorHost: string;
+  firestoreEmulatorHost: string;
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -32,5 +35,7 @@ export function appBuildSettingsFromEnv(env: NodeJS.ProcessEnv): AppBuildSetting
       'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
     ),
     firebaseAuthDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN, projectId ? `${projectId}.firebaseapp.com` : ''),
+    firebaseAuthEmulatorHost: text(env.VITE_FIREBASE_AUTH_EMULATOR_HOST, ''),
+    firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST, ''),
   };
 }

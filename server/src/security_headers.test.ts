@@ -1,10 +1,12 @@
 // The standard headers on the server's answers, and a Content-Security-Policy that allows the
 // app's own origin and exactly the outside hosts its build is configured for.
 import { createHash } from 'node:crypto';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { API } from '../../protocol/api';
 import { appBuildSettingsFromEnv } from './app_build_settings';
-import type { ServerConfig } from './config';
+import { testConfig, type ServerConfig } from './config';
+import { registerSecurityHeaders } from './security_headers';
 import { FIXTURE_ENTRY, writeBuiltAppFixture, type BuiltAppFixture } from './testing/built_app_fixture';
 import { headerValues, rawGet, rawRequest, type RawAnswer } from './testing/raw_get';
 import { startTestServer, type TestServer } from './testing/test_server';
@@ -144,6 +146,24 @@ describe('other builds', () => {
       opener: 'same-origin-allow-popups',
     },
     {
+      build: 'the hosted backend on the Firebase emulators, pictures on the embedded server',
+      env: {
+        VITE_BACKEND: 'firebase',
+        VITE_FIREBASE_PROJECT_ID: 'demo-kestavo',
+        VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        VITE_FIRESTORE_EMULATOR_HOST: 'localhost:8085',
+        VITE_IMAGE_API_HOST: 'http://127.0.0.1:8080',
+      },
+      has: {
+        'connect-src': ['http://127.0.0.1:9099', 'http://localhost:8085', 'http://127.0.0.1:8080'],
+        'img-src': ['http://127.0.0.1:8080'],
+        // The helper frame of the Google pop-up is the Auth emulator's.
+        'frame-src': ['http://127.0.0.1:9099'],
+      },
+      lacks: ['googleapis.com', 'firebaseapp.com', 'cloudinary.com'],
+      opener: 'same-origin-allow-popups',
+    },
+    {
       build: 'the embedded backend with its own tile service (host range)',
       env: { VITE_STREET_TILES: 'https://{a-c}.tiles.dulavan.example/{z}/{x}/{y}.png' },
       has: {
@@ -177,5 +197,15 @@ describe('other builds', () => {
       for (const host of lacks) expect(sent).not.toContain(host);
       expect(answer.headers['cross-origin-opener-policy']).toBe(opener);
     });
+  });
+
+  test('an emulator setting that is not host:port stops the start instead of entering the policy', async () => {
+    for (const host of ['http://127.0.0.1:8085', "127.0.0.1:8085; script-src 'unsafe-inline'", '127.0.0.1']) {
+      const env = { VITE_BACKEND: 'firebase', VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+      const appBuild = appBuildSettingsFromEnv({ ...env, VITE_FIRESTORE_EMULATOR_HOST: host });
+      await expect(registerSecurityHeaders(Fastify(), testConfig({ appBuild }))).rejects.toThrow(
+        `VITE_FIRESTORE_EMULATOR_HOST must be host:port, got "${host}"`,
+      );
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The standard response headers (through helmet) and the page's Content-Security-Policy: the app
 // may load from, connect to and frame nothing but its own origin and the outside hosts its build
-// is configured for (tiles, image host, YouTube, and Firebase when the hosted backend is built).
+// is configured for (tiles, image host, YouTube, and Firebase or its emulators when the hosted
+// backend is built).
 // The identity service's own pages (`/auth/*`) send a stricter policy of their own, which replaces
 // this one on their answers.
 import type { IncomingMessage } from 'node:http';
@@ -55,6 +56,13 @@ function originsOf(setting: string, address: string): string[] {
   });
 }
 
+/** An emulator's `host:port` as the plain-HTTP origin the SDK talks to (its port is required). */
+function emulatorOrigin(setting: string, host: string): string[] {
+  if (!host) return [];
+  if (!PLAIN_HOST.test(host) || !/:\d+$/.test(host)) throw new Error(`${setting} must be host:port, got "${host}"`);
+  return [new URL(`http://${host}`).origin];
+}
+
 function socketOrigin(origin: string): string {
   return origin.replace(/^http/, 'ws');
 }
@@ -97,7 +105,21 @@ function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig
   const pictures = pictureOrigins(build, config.publicUrl);
   const localServer = build.localServer ? originsOf('VITE_LOCAL_SERVER', build.localServer) : [];
   const uploadHost = build.imageApiHost ? originsOf('VITE_IMAGE_API_HOST', build.imageApiHost) : [];
-  const authDomain = firebase && build.firebaseAuthDomain ? [`https://${build.firebaseAuthDomain}`] : [];
+  const authEmulator = firebase
+    ? emulatorOrigin('VITE_FIREBASE_AUTH_EMULATOR_HOST', build.firebaseAuthEmulatorHost)
+    : [];
+  const emulators = [
+    ...authEmulator,
+    ...(firebase ? emulatorOrigin('VITE_FIRESTORE_EMULATOR_HOST', build.firestoreEmulatorHost) : []),
+  ];
+  // A build on the emulators reaches Firebase only through them, the Google pop-up's helper frame included.
+  const firebaseApis = emulators.length > 0 ? emulators : firebase ? FIREBASE_APIS : [];
+  const authFrame =
+    emulators.length > 0
+      ? authEmulator
+      : firebase && build.firebaseAuthDomain
+        ? [`https://${build.firebaseAuthDomain}`]
+        : [];
   return {
     'default-src': ["'self'"],
     // YouTube's player API script (it loads the rest of the player from the same host).
@@ -115,10 +137,10 @@ function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig
         ...localServer.flatMap((origin) => [origin, socketOrigin(origin)]),
         ...uploadHost,
         ...pictures,
-        ...(firebase ? FIREBASE_APIS : []),
+        ...firebaseApis,
       ]),
     ],
-    'frame-src': unique([YOUTUBE, ...authDomain]),
+    'frame-src': unique([YOUTUBE, ...authFrame]),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

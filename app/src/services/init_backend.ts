@@ -1,6 +1,6 @@
 // Start-up: picks the backend named by the build configuration, creates it once and makes it the
 // app-wide default. The Firebase SDK is loaded only when it is the chosen backend.
-import { config as buildConfig, type AppConfig } from '../config';
+import { config as buildConfig, type AppConfig, type FirebaseEmulatorHosts } from '../config';
 import { setBackend, type Backend } from './backend';
 import { createLocalBackend } from './backends/local/local_backend';
 
@@ -24,7 +24,10 @@ export function initBackend(cfg: AppConfig = buildConfig): Promise<Backend> {
 async function createBackend(cfg: AppConfig): Promise<Backend> {
   if (cfg.backend === 'firebase') {
     const { createFirebaseBackend } = await import('./backends/firebase/firebase_backend');
-    const firebase = await createFirebaseBackend(cfg.firebase, cfg.imageApiHost);
+    const firebase = await createFirebaseBackend(
+      { ...cfg.firebase, emulators: emulatorsOf(cfg.firebaseEmulators) },
+      cfg.imageApiHost,
+    );
     setBackend(firebase);
     return firebase;
   }
@@ -40,4 +43,13 @@ async function createBackend(cfg: AppConfig): Promise<Backend> {
   }
   setBackend(local);
   return local;
+}
+
+/** Both emulators or neither: a build with one of them would mix test data with the real project's. */
+function emulatorsOf(hosts: FirebaseEmulatorHosts): FirebaseEmulatorHosts | undefined {
+  if (hosts.authHost === '' && hosts.firestoreHost === '') return undefined;
+  if (hosts.authHost === '' || hosts.firestoreHost === '') {
+    throw new Error('VITE_FIREBASE_AUTH_EMULATOR_HOST and VITE_FIRESTORE_EMULATOR_HOST are set together or not at all');
+  }
+  return hosts;
 }

@@ -1,10 +1,11 @@
 // Demo data for an empty database: the configured administrator and visitor accounts, a few
 // reviewers, a dozen Dulavan places with painted pictures, gallery items with a panorama and a
-// video, reviews (some answered) and visitor logs. Everything is written through the document
-// store (no access check: the server itself writes), so server times are real commit times.
+// video, reviews (some answered) and visitor logs. One description of the data, written through a
+// `DemoWriter`: the embedded server's document store here (no access check: the server itself
+// writes), the hosted backend's emulators in hosted_seed.ts. Server times are the backend's own.
 import { RecordTime, serverTime, type WriteMap } from '../../../protocol/values';
+import { saveGeneratedImage } from '../images/image_store';
 import type { ServerContext } from '../context';
-import type { DocumentStore } from '../store/types';
 import { makeDemoPictures, type PlacePictures } from './demo_pictures';
 import {
   ADMIN_REPLIES,
@@ -16,6 +17,35 @@ import {
 } from './demo_people';
 import { DEMO_PLACES, type DemoPlace } from './demo_places';
 import { seededRandom, type Random } from './random';
+
+/** A verified account of the demo; the reviewers have no password (nobody signs in as them). */
+export interface DemoAccount {
+  email: string;
+  password: string | null;
+  displayName: string;
+}
+
+/** Where the demo data goes. Writes with `serverTime` get the backend's own commit time. */
+export interface DemoWriter {
+  /** True when the database already holds users or places: demo data is only for a fresh one. */
+  holdsData(): Promise<boolean>;
+  /** Creates the account and answers its uid. */
+  createAccount(account: DemoAccount): Promise<string>;
+  /** Writes the document under the given id. */
+  setDoc(collection: string, id: string, data: WriteMap): Promise<void>;
+  /** Adds a document under a new id and answers it. */
+  addDoc(collection: string, data: WriteMap): Promise<string>;
+  /** Stores a painted picture and answers the address the app shows it from. */
+  savePicture(picture: Buffer): Promise<string>;
+}
+
+/** The two accounts people sign in with (the server's DEMO_* settings). */
+export interface DemoSignIns {
+  demoAdminEmail: string;
+  demoAdminPassword: string;
+  demoUserEmail: string;
+  demoUserPassword: string;
+}
 
 export interface SeedSummary {
   places: number;
@@ -50,40 +80,28 @@ function fullName(person: Person): string {
   return `${person.firstName} ${person.lastName}`.trim();
 }
 
-/** True when the database already holds users or places: demo data is only for a fresh one. */
-function holdsData(store: DocumentStore): boolean {
-  return ['users', 'places'].some((collection) => store.query({ collection, limit: 1 }).length > 0);
-}
-
-async function createPeople(ctx: ServerContext): Promise<People> {
-  const { config } = ctx;
-  const configured = new Set([config.demoAdminEmail.toLowerCase(), config.demoUserEmail.toLowerCase()]);
+async function createPeople(writer: DemoWriter, signIns: DemoSignIns): Promise<People> {
+  const configured = new Set([signIns.demoAdminEmail.toLowerCase(), signIns.demoUserEmail.toLowerCase()]);
   const accounts = [
-    { ...DEMO_ADMIN_NAME, email: config.demoAdminEmail, password: config.demoAdminPassword, role: 'admin' },
-    { ...DEMO_VISITOR_NAME, email: config.demoUserEmail, password: config.demoUserPassword, role: 'user' },
-    // The reviewers have no password: nobody needs to sign in as them.
+    { ...DEMO_ADMIN_NAME, email: signIns.demoAdminEmail, password: signIns.demoAdminPassword, role: 'admin' },
+    { ...DEMO_VISITOR_NAME, email: signIns.demoUserEmail, password: signIns.demoUserPassword, role: 'user' },
     ...DEMO_REVIEWERS.filter((p) => !configured.has(p.email)).map((p) => ({ ...p, password: null, role: 'user' })),
   ];
   const people = await Promise.all(
     accounts.map(async (account) => {
-      const uid = await ctx.auth.createAccount({
+      const uid = await writer.createAccount({
         email: account.email,
         password: account.password,
-        emailVerified: true,
         displayName: `${account.firstName} ${account.lastName}`,
       });
-      await ctx.store.write({
-        kind: 'set',
-        path: { collection: 'users', id: uid },
-        data: {
-          firstName: account.firstName,
-          lastName: account.lastName,
-          email: account.email.toLowerCase(),
-          role: account.role,
-          isEmailVerified: true,
-          createdAt: serverTime,
-          lastLogin: serverTime,
-        },
+      await writer.setDoc('users', uid, {
+        firstName: account.firstName,
+        lastName: account.lastName,
+        email: account.email.toLowerCase(),
+        role: account.role,
+        isEmailVerified: true,
+        createdAt: serverTime,
+        lastLogin: serverTime,
       });
       return { uid, firstName: account.firstName, lastName: account.lastName };
     }),
@@ -93,7 +111,7 @@ async function createPeople(ctx: ServerContext): Promise<People> {
 }
 
 /** Places one after the other, so each has its own creation time (the admin lists order by it). */
-async function writePlaces(store: DocumentStore, pictures: PlacePictures[]): Promise<SeededPlace[]> {
+async function writePlaces(writer: DemoWriter, pictures: PlacePictures[]): Promise<SeededPlace[]> {
   const places: SeededPlace[] = [];
   for (const [i, demo] of DEMO_PLACES.entries()) {
     const data: WriteMap = {
@@ -110,24 +128,23 @@ async function writePlaces(store: DocumentStore, pictures: PlacePictures[]): Pro
       updatedAt: serverTime,
     };
     if (demo.category) data.category = demo.category;
-    const { id } = await store.write({ kind: 'create', collection: 'places', data });
-    places.push({ id, demo });
+    places.push({ id: await writer.addDoc('places', data), demo });
   }
   return places;
 }
 
-async function writeGalleries(store: DocumentStore, places: SeededPlace[], pictures: PlacePictures[]) {
+async function writeGalleries(writer: DemoWriter, places: SeededPlace[], pictures: PlacePictures[]) {
   let count = 0;
   for (const [i, place] of places.entries()) {
     const collection = `places/${place.id}/gallery`;
     for (const picture of pictures[i]!.gallery) {
       const data = { type: 'image', url: picture.url, isPanorama: picture.isPanorama, createdAt: serverTime };
-      await store.write({ kind: 'create', collection, data });
+      await writer.addDoc(collection, data);
       count++;
     }
     const video = place.demo.gallery?.video;
     if (video) {
-      await store.write({ kind: 'create', collection, data: { type: 'video', url: video, createdAt: serverTime } });
+      await writer.addDoc(collection, { type: 'video', url: video, createdAt: serverTime });
       count++;
     }
   }
@@ -185,14 +202,14 @@ function review(place: SeededPlace, person: Person, admin: Person, now: number, 
   return data;
 }
 
-async function writeReviews(store: DocumentStore, places: SeededPlace[], people: People, random: Random) {
+async function writeReviews(writer: DemoWriter, places: SeededPlace[], people: People, random: Random) {
   const now = Date.now();
   const writes: Promise<unknown>[] = [];
   for (const [i, place] of places.entries()) {
     if (place.demo.unreviewed) continue;
     for (const person of reviewersOf(i, people, random)) {
-      const path = { collection: 'ratings', id: `${place.id}_${person.uid}` };
-      writes.push(store.write({ kind: 'set', path, data: review(place, person, people.admin, now, random) }));
+      const data = review(place, person, people.admin, now, random);
+      writes.push(writer.setDoc('ratings', `${place.id}_${person.uid}`, data));
     }
   }
   await Promise.all(writes);
@@ -212,7 +229,7 @@ function phoneNumber(random: Random): string {
 }
 
 /** Logs one after the other, so the newest-first list has a clear order. */
-async function writeVisitorLogs(store: DocumentStore, places: SeededPlace[], people: People, random: Random) {
+async function writeVisitorLogs(writer: DemoWriter, places: SeededPlace[], people: People, random: Random) {
   let count = 0;
   for (const place of places) {
     if (!place.demo.hasLogs) continue;
@@ -230,7 +247,7 @@ async function writeVisitorLogs(store: DocumentStore, places: SeededPlace[], peo
         guestCount: random.int(1, 8),
         createdAt: serverTime,
       };
-      await store.write({ kind: 'create', collection: 'visitor_logs', data });
+      await writer.addDoc('visitor_logs', data);
       count++;
     }
   }
@@ -238,14 +255,36 @@ async function writeVisitorLogs(store: DocumentStore, places: SeededPlace[], peo
 }
 
 /** Writes the demo data into an empty database; null when it already holds data. */
-export async function seedDemoData(ctx: ServerContext): Promise<SeedSummary | null> {
-  if (holdsData(ctx.store)) return null;
+export async function writeDemoData(writer: DemoWriter, signIns: DemoSignIns): Promise<SeedSummary | null> {
+  if (await writer.holdsData()) return null;
   const random = seededRandom(20250307);
   // The accounts' password hashing and the painting run side by side.
-  const [pictures, people] = await Promise.all([makeDemoPictures(ctx.db, DEMO_PLACES), createPeople(ctx)]);
-  const places = await writePlaces(ctx.store, pictures);
-  const galleryItems = await writeGalleries(ctx.store, places, pictures);
-  const ratings = await writeReviews(ctx.store, places, people, random);
-  const visitorLogs = await writeVisitorLogs(ctx.store, places, people, random);
+  const [pictures, people] = await Promise.all([
+    makeDemoPictures((picture) => writer.savePicture(picture), DEMO_PLACES),
+    createPeople(writer, signIns),
+  ]);
+  const places = await writePlaces(writer, pictures);
+  const galleryItems = await writeGalleries(writer, places, pictures);
+  const ratings = await writeReviews(writer, places, people, random);
+  const visitorLogs = await writeVisitorLogs(writer, places, people, random);
   return { places: places.length, galleryItems, ratings, visitorLogs };
+}
+
+/** The embedded server's own database, accounts and image store. */
+function embeddedWriter(ctx: ServerContext): DemoWriter {
+  const { store } = ctx;
+  return {
+    holdsData: async () => ['users', 'places'].some((collection) => store.query({ collection, limit: 1 }).length > 0),
+    createAccount: (account) => ctx.auth.createAccount({ ...account, emailVerified: true }),
+    setDoc: async (collection, id, data) => {
+      await store.write({ kind: 'set', path: { collection, id }, data });
+    },
+    addDoc: async (collection, data) => (await store.write({ kind: 'create', collection, data })).id,
+    savePicture: (picture) => saveGeneratedImage(ctx.db, picture),
+  };
+}
+
+/** Writes the demo data into the embedded server's empty database; null when it already holds data. */
+export function seedDemoData(ctx: ServerContext): Promise<SeedSummary | null> {
+  return writeDemoData(embeddedWriter(ctx), ctx.config);
 }

@@ -1,7 +1,5 @@
-// Paints the demo places' cover and gallery pictures, all at once, and keeps them in the image
-// store like uploads. The one panorama is painted once and its buffer reused.
-import type Database from 'better-sqlite3';
-import { saveGeneratedImage } from '../images/image_store';
+// Paints the demo places' cover and gallery pictures, all at once, and hands each to `save`, which
+// stores it where the app's uploads go. The one panorama is painted once and its buffer reused.
 import type { DemoPlace } from './demo_places';
 import { paintPanorama } from './panorama_painter';
 import { paintScene } from './scene_painter';
@@ -12,18 +10,21 @@ export interface GalleryPicture {
 }
 
 export interface PlacePictures {
-  /** `/images/<name>` of the cover picture. */
+  /** Address of the cover picture. */
   cover: string;
   gallery: GalleryPicture[];
 }
 
 const CAPTION = 'Dulavan, Ventorra';
 
-export async function makeDemoPictures(db: Database.Database, places: readonly DemoPlace[]): Promise<PlacePictures[]> {
+export async function makeDemoPictures(
+  savePicture: (picture: Buffer) => Promise<string>,
+  places: readonly DemoPlace[],
+): Promise<PlacePictures[]> {
   let panorama: Promise<Buffer> | null = null;
   const panoramaBuffer = () => (panorama ??= paintPanorama());
 
-  const save = async (picture: Promise<Buffer>) => saveGeneratedImage(db, await picture);
+  const save = async (picture: Promise<Buffer>) => savePicture(await picture);
   return Promise.all(
     places.map(async (place, placeIndex) => {
       const seed = (placeIndex + 1) * 101;
