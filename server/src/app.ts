@@ -1,6 +1,7 @@
 // Builds the whole embedded server as one Fastify app: document database, live queries,
 // identity, mail, image host, the built web app, and demo data on an empty database.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAppOrigins } from './app_origins';
 import { createAuth } from './auth/identity_service';
 import { registerAuthRoutes } from './auth/routes';
 import { fastifyTrustProxy } from './auth/trust_proxy';
@@ -83,6 +84,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
 
   // First, so every answer (the 404 fallback included) carries the standard headers.
   await registerSecurityHeaders(app, config);
+  registerAppOrigins(app, config.appOrigins);
   app.get('/healthz', async () => ({ ok: true }));
   await registerDatabaseRoutes(app, ctx);
   await registerLiveQueries(app, ctx);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseAppOrigins } from './app_origins';
 import { appBuildSettingsFromEnv, type AppBuildSettings } from './app_build_settings';
 import { parseTrustProxy, type TrustProxy } from './auth/trust_proxy';
 
@@ -42,6 +43,8 @@ export interface ServerConfig {
   logRequests: boolean;
   /** Proxies whose X-Forwarded-* headers are believed: a hop count or their addresses; false: none. */
   trustProxy: TrustProxy;
+  /** Origins other than the server's own whose pages may call the API (the Android app's). */
+  appOrigins: string[];
   accounts: AccountLimits;
   live: LiveLimits;
   imageHost: ImageHostLimits;
@@ -174,6 +177,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     indexesFile: env.INDEXES_FILE || defaultIndexesFile(),
     logRequests: env.LOG_REQUESTS === 'true',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    appOrigins: parseAppOrigins(env.APP_ORIGINS),
     accounts: {
       signUpsPerAddressPerHour: integer('SIGN_UPS_PER_ADDRESS_PER_HOUR', env.SIGN_UPS_PER_ADDRESS_PER_HOUR, 5),
       signUpsPerHour: integer('SIGN_UPS_PER_HOUR', env.SIGN_UPS_PER_HOUR, 100),
