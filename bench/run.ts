@@ -1,5 +1,6 @@
 // `npm run bench`: runs every benchmark in turn; each prints its figures as `BENCH <name> <value> <unit>`.
 import * as analytics from './analytics';
+import * as firstScreenJs from './first_screen_js';
 import * as liveLatency from './live_latency';
 import * as loopbackFloor from './loopback_floor';
 import * as moderationFilter from './moderation_filter';
@@ -21,6 +22,7 @@ const BENCHES: [string, Bench][] = [
   ['sign-up flood', signupFlood],
   ['query flood', queryFlood],
   ['upload bombs', uploadBombs],
+  ['first screen scripts', firstScreenJs],
 ];
 
 for (const [name, bench] of BENCHES) {

@@ -1,6 +1,7 @@
 // The phone's picture picker, for every screen that uploads a picture: the photo gallery, or the
-// rear camera, through a file input the page does not show. The picked picture is prepared for the
-// caller's limits (upright, scaled, JPEG; see services/image_pick) before it is handed back.
+// rear camera, through a file input the page does not show (in the Android app, through the camera
+// plugin: see platform/pick_picture). The picked picture is prepared for the caller's limits
+// (upright, scaled, JPEG; see services/image_pick) before it is handed back.
 //
 // A pick the user cancels resolves to null. Browsers tell that by the input's "cancel" event; where
 // one does not, the page getting the focus back without a file chosen counts as a cancel, after a
@@ -12,9 +13,11 @@ import {
   type PickedImage,
   type PickLimits,
 } from '../services/image_pick';
+import { isNativeShell } from '../platform/native_shell';
+import { pickNativePicture, type PictureSource } from '../platform/pick_picture';
 import { useIsShown } from './navigator';
 
-export type ImageSource = 'gallery' | 'camera';
+export type ImageSource = PictureSource;
 
 /** How long after the page has the focus again a chosen file may still arrive. */
 const FOCUS_GRACE_MS = 1000;
@@ -25,9 +28,16 @@ let openPick: { end: () => void } | null = null;
 /**
  * Opens the picker for `source` and resolves to the prepared picture, or null when the pick was
  * cancelled (or replaced by a newer one). Call it from the tap's own handler: browsers open a
- * picker only in answer to the user's gesture. Rejects when the picked file cannot be read.
+ * picker only in answer to the user's gesture. Rejects when the picked file cannot be read, or
+ * when the Android app's camera refuses (no permission, no camera), with the camera's reason.
  */
 export function pickImage(source: ImageSource, limits: PickLimits): Promise<PickedImage | null> {
+  const picked = isNativeShell() ? pickNativePicture(source) : pickWithFileInput(source);
+  return picked.then((image) => (image ? preparePicture(image.file, image.name, limits) : null));
+}
+
+/** The browser's file chooser for `source`: the chosen file, or null when the pick was cancelled. */
+function pickWithFileInput(source: ImageSource): Promise<PickedImage | null> {
   openPick?.end();
   const input = document.createElement('input');
   input.type = 'file';
@@ -87,7 +97,7 @@ export function pickImage(source: ImageSource, limits: PickLimits): Promise<Pick
 
   document.body.append(input);
   input.click();
-  return chosen.then((file) => (file ? preparePicture(file, file.name, limits) : null));
+  return chosen.then((file) => (file ? { file, name: file.name } : null));
 }
 
 export interface ImageUpload {
