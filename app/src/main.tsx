@@ -1,9 +1,12 @@
 // Start-up: initialise the backend once and wait for it — nothing is drawn before — then draw the
-// app. A failed start-up shows the error with a way to try again.
+// app. A failed start-up shows the error with a way to try again. The address the page was opened
+// at is kept first, before the navigation takes the address bar over: its screen opens once the
+// session and the gates allow (a reload, a shared link).
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { initBackend } from './services/init_backend';
+import { keepStartAddress } from './ui/start_address';
 
 type StartState = { status: 'starting' } | { status: 'ready' } | { status: 'failed'; error: string };
 
@@ -68,6 +71,7 @@ function StartFailure({ error, onRetry }: { error: string; onRetry: () => void }
   );
 }
 
+keepStartAddress(window.location.pathname);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <Start />

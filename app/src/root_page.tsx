@@ -2,13 +2,19 @@
 // verification screen, or the biometric gate guarding a new dashboard. Each session event makes
 // the choice anew; a changed choice discards the screen shown before together with its state.
 // Once a screen has replaced this route, the session no longer drives the display.
+//
+// The address the page was opened at waits here through the sign-in (the address bar keeps showing
+// it, so a reload on the way keeps it too); the gate opens its screens once it lets the user in.
+// The screens of signed-out visitors (registration, password reset) open above the sign-in screen.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { routes } from './routes';
+import { openStartScreens, routes } from './routes';
 import { watchSession, type SessionUser } from './services/identity';
+import { useAddressOverride, useNavigator } from './ui/navigator';
 import { SessionHoldContext, type SessionHold } from './ui/session_hold';
+import { usePendingStartAddress } from './ui/start_address';
 
 type RootChoice = { screen: 'login' } | { screen: 'verify'; uid: string } | { screen: 'gate'; uid: string };
 
@@ -50,6 +56,12 @@ export function RootPage() {
     };
   }, []);
   const sessionHold = useMemo<SessionHold>(() => ({ hold }), [hold]);
+
+  const navigator = useNavigator();
+  useAddressOverride(usePendingStartAddress() ?? undefined);
+  useEffect(() => {
+    if (choice?.screen === 'login') openStartScreens(navigator, 'signedOut');
+  }, [choice, navigator]);
 
   if (!choice) return <StartSpinner />;
   switch (choice.screen) {

@@ -23,6 +23,7 @@ export class HistorySync {
   /** How many the app wants. */
   #wanted = 0;
   #url = '/';
+  #started = false;
   #traversing = false;
 
   /** `onBack(levels)` closes that many levels after the user went back in the history. */
@@ -32,10 +33,22 @@ export class HistorySync {
 
   /** `url`: the address of the first route. */
   start(url: string): void {
-    // Entries left from an earlier page load belong to no route of this one.
     this.#url = url;
-    history.replaceState(this.#entry(0), '', url);
+    this.#started = true;
     window.addEventListener('popstate', this.#onPopState);
+    // Started again (React's development double start) while the move below is under way.
+    if (this.#traversing) return;
+    // A reload (or a return to the page) lands on the entry of the earlier load's top screen, with
+    // that load's entries beneath it. They belong to no route of this load: going back to the
+    // earlier first entry lets this load's entries take their places instead of leaving dead
+    // entries that Back would have to step through.
+    const earlier = depthIn(history.state);
+    if (earlier > 0 && earlier < history.length) {
+      this.#traversing = true;
+      history.go(-earlier);
+      return;
+    }
+    history.replaceState(this.#entry(0), '', url);
   }
 
   stop(): void {
@@ -50,7 +63,7 @@ export class HistorySync {
   }
 
   #apply(): void {
-    if (this.#traversing) return;
+    if (!this.#started || this.#traversing) return;
     while (this.#depth < this.#wanted) {
       this.#depth += 1;
       history.pushState(this.#entry(this.#depth), '', this.#url);
@@ -65,12 +78,15 @@ export class HistorySync {
   }
 
   readonly #onPopState = (event: PopStateEvent): void => {
-    const state = (event.state as Record<string, unknown> | null)?.[STATE_KEY] as EntryState | undefined;
-    const depth = state && state.host === this.#host ? state.depth : 0;
+    const state = entryIn(event.state);
+    const ours = state?.host === this.#host;
+    const depth = ours ? state.depth : 0;
     this.#depth = depth;
     if (this.#traversing) {
-      // Our own move back has landed; the app may have changed meanwhile.
+      // Our own move back has landed; the app may have changed meanwhile. The first entry of an
+      // earlier load becomes this load's first entry.
       this.#traversing = false;
+      if (!ours) history.replaceState(this.#entry(0), '', this.#url);
       this.#apply();
       return;
     }
@@ -83,4 +99,14 @@ export class HistorySync {
   #entry(depth: number): Record<string, EntryState> {
     return { [STATE_KEY]: { host: this.#host, depth } };
   }
+}
+
+function entryIn(state: unknown): EntryState | undefined {
+  return (state as Record<string, unknown> | null)?.[STATE_KEY] as EntryState | undefined;
+}
+
+/** How many entries of its own load lie beneath an entry (0 for one that is not the app's). */
+function depthIn(state: unknown): number {
+  const depth = entryIn(state)?.depth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }

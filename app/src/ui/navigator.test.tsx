@@ -1,11 +1,19 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, test } from 'vitest';
-import { NavigatorHost, useBackClaim, useCanGoBack, useIsShown, useNavigator, type Navigator } from './navigator';
+import {
+  NavigatorHost,
+  useAddressOverride,
+  useBackClaim,
+  useCanGoBack,
+  useIsShown,
+  useNavigator,
+  type Navigator,
+} from './navigator';
 
 /** What the screens of a test hand out, so the test can drive them from outside. */
 interface Probe {
@@ -37,6 +45,19 @@ function register(probe: Probe, name: string, navigator: Navigator, isShown: () 
 function start(useHistory = false) {
   const probe: Probe = { results: [], isShown: {} };
   render(<NavigatorHost initial={() => <Screen name="Home" probe={probe} />} useHistory={useHistory} />);
+  return probe;
+}
+
+const historyDepth = () =>
+  (history.state as { kestavoNavigation?: { depth: number } } | null)?.kestavoNavigation?.depth;
+
+/**
+ * A host with history, started as on a reload: the test before left its entries, and the host first
+ * moves back to the first of them.
+ */
+async function startWithHistory() {
+  const probe = start(true);
+  await waitFor(() => expect(historyDepth()).toBe(0));
   return probe;
 }
 
@@ -164,7 +185,7 @@ describe('the back button', () => {
   };
 
   test('closes the open dialog first, then pops routes, and never the first one', async () => {
-    const probe = start(true);
+    const probe = await startWithHistory();
     await push(probe, 'Details');
     const result: { settled: boolean; value?: unknown } = { settled: false };
     act(() => {
@@ -185,7 +206,7 @@ describe('the back button', () => {
   });
 
   test('a pop from code takes its history entry away, so back is not used up by it', async () => {
-    const probe = start(true);
+    const probe = await startWithHistory();
     const depth = () => (history.state as { kestavoNavigation: { depth: number } }).kestavoNavigation.depth;
     await push(probe, 'One');
     await push(probe, 'Two');
@@ -225,6 +246,7 @@ describe('back claims and addresses', () => {
     const user = userEvent.setup();
     const probe: Probe = { results: [], isShown: {} };
     render(<NavigatorHost initial={() => <PanelScreen name="Home" probe={probe} />} />);
+    await waitFor(() => expect(historyDepth()).toBe(0));
     expect(screen.queryByText('Home can go back')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Open Home panel' }));
     act(() => {
@@ -245,7 +267,7 @@ describe('back claims and addresses', () => {
   });
 
   test('the address bar names the top screen; a screen without an address keeps the one beneath', async () => {
-    const probe = start(true);
+    const probe = await startWithHistory();
     const at = (url: string) => Object.assign(() => <Screen name={url} probe={probe} />, { url });
     expect(location.pathname).toBe('/');
     act(() => void probe.navigator!.push(at('/places/p1')));
@@ -257,6 +279,59 @@ describe('back claims and addresses', () => {
     await act(back);
     await waitFor(() => expect(shownTitle()).toBe('/places/p1'));
     expect(location.pathname).toBe('/places/p1');
+  });
+});
+
+describe('reloads', () => {
+  const back = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+  };
+
+  test('a new load reuses the entries of the earlier one instead of leaving them beneath its own', async () => {
+    const first = await startWithHistory();
+    await push(first, 'One');
+    await push(first, 'Two');
+    const entries = history.length;
+    cleanup();
+
+    // The page loads again on the entry of "Two" and builds two screens again.
+    const again = start(true);
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    await push(again, 'One');
+    await push(again, 'Two');
+    expect(history.length).toBe(entries);
+    await act(back);
+    await waitFor(() => expect(shownTitle()).toBe('One'));
+    await act(back);
+    await waitFor(() => expect(shownTitle()).toBe('Home'));
+  });
+
+  test('a screen may show another address for a while; without it, its own comes back', async () => {
+    function Waiting() {
+      const [url, setUrl] = useState<string | undefined>('/places/p1');
+      useAddressOverride(url);
+      return (
+        <button type="button" onClick={() => setUrl(undefined)}>
+          Done
+        </button>
+      );
+    }
+    render(
+      <NavigatorHost
+        initial={Object.assign(
+          () => (
+            <Waiting />
+          ),
+          { url: '/own' },
+        )}
+      />,
+    );
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    expect(location.pathname).toBe('/places/p1');
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(location.pathname).toBe('/own');
   });
 });
 
@@ -313,7 +388,7 @@ describe('sheets', () => {
 });
 
 test('back pops a screen pushed over an open sheet before it closes the sheet', async () => {
-  const probe = start(true);
+  const probe = await startWithHistory();
   let sheetClosed = false;
   act(() => {
     void probe.navigator!.showSheet(() => <p>Sheet body</p>, { dismissible: false }).then(() => (sheetClosed = true));

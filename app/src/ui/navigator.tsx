@@ -115,6 +115,29 @@ export function useCanGoBack(): boolean {
 
 const noSubscription = () => () => {};
 
+/**
+ * The address of the caller's screen (for a dialog or sheet: of the screen that opened it) when it
+ * was first drawn; undefined where no route names one.
+ */
+export function useRouteAddress(): string | undefined {
+  const store = useContext(StoreContext);
+  const routeKey = useContext(RouteKeyContext);
+  const [address] = useState(() => store?.addressOf(routeKey));
+  return address;
+}
+
+/** While `url` is given, the address bar shows it for the caller's screen instead of the screen's own. */
+export function useAddressOverride(url: string | undefined): void {
+  const store = useContext(StoreContext);
+  const routeKey = useContext(RouteKeyContext);
+  // Before the host's own effects, so that the first history entry already carries it.
+  useLayoutEffect(() => {
+    if (!store) return;
+    store.setAddress(routeKey, url);
+    return () => store.setAddress(routeKey, undefined);
+  }, [store, routeKey, url]);
+}
+
 export interface NavigatorHostProps {
   /** The first route. */
   initial: RouteBuilder;

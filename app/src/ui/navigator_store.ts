@@ -52,7 +52,10 @@ export interface Navigator {
 export interface RouteEntry {
   readonly key: number;
   readonly element: ReactElement;
+  /** The address shown for it: its builder's, or the one its screen has set for a while. */
   readonly url: string | undefined;
+  /** Its builder's address. */
+  readonly ownUrl: string | undefined;
   readonly settle: (result: unknown) => void;
 }
 
@@ -117,12 +120,32 @@ export class NavigatorStore {
 
   /** The address of the screen on top: its own, or that of the nearest route beneath that has one. */
   get url(): string {
+    return this.#addressBelow(this.#state.routes.length - 1) ?? HOME_URL;
+  }
+
+  /** The address route `key` is shown at: its own, or that of the nearest route beneath with one. */
+  addressOf(key: number): string | undefined {
+    return this.#addressBelow(this.routesBeneath(key));
+  }
+
+  #addressBelow(index: number): string | undefined {
     const routes = this.#state.routes;
-    for (let i = routes.length - 1; i >= 0; i--) {
+    for (let i = index; i >= 0; i--) {
       const url = routes[i]!.url;
       if (url !== undefined) return url;
     }
-    return HOME_URL;
+    return undefined;
+  }
+
+  /** Shows route `key` at `url` instead of its builder's address; undefined gives that back. */
+  setAddress(key: number, url: string | undefined): void {
+    const route = this.#state.routes.find((candidate) => candidate.key === key);
+    const wanted = url ?? route?.ownUrl;
+    if (!route || route.url === wanted) return;
+    this.#set({
+      ...this.#state,
+      routes: this.#state.routes.map((candidate) => (candidate === route ? { ...route, url: wanted } : candidate)),
+    });
   }
 
   /** How many routes lie beneath route `key` (-1 when it is gone). */
@@ -207,7 +230,7 @@ export class NavigatorStore {
   }
 
   #route(build: RouteBuilder, settle: (result: unknown) => void): RouteEntry {
-    return { key: this.#nextKey++, element: build(), url: build.url, settle };
+    return { key: this.#nextKey++, element: build(), url: build.url, ownUrl: build.url, settle };
   }
 
   /** Opens a dialog or sheet; `dismiss` closes it without a result (no-op once closed). */

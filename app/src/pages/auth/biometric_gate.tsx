@@ -2,7 +2,8 @@
 // beneath the gate's own layers — a busy layer while the user record is read or the device check
 // runs, and a lock card while the user has biometric login on and has not passed the check. It
 // signs blocked accounts out, offers biometric login to users who have not turned it on, and after
-// a passed check replaces the route by the first screen of the user's role.
+// a passed check replaces the route by the first screen of the user's role. Where the page was
+// opened at a screen's address, that screen opens above the dashboard instead, once the gate is open.
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockPersonIcon from '@mui/icons-material/LockPerson';
 import Box from '@mui/material/Box';
@@ -19,7 +20,8 @@ import { userPath } from '../../services/auth_service';
 import { BiometricService } from '../../services/biometric_service';
 import { changeFields, readRecord, type DocData } from '../../services/database';
 import { endSession, sessionUser } from '../../services/identity';
-import { routes } from '../../routes';
+import { openStartScreens, routes } from '../../routes';
+import { viewerOf, type Viewer } from '../../route_addresses';
 import { GateOpenContext } from '../../ui/gate_open';
 import { useIsShown, useNavigator, type CloseOverlay } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
@@ -79,6 +81,8 @@ export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) 
   const isShown = useIsShown();
   const showSnack = useSnack();
   const started = useRef(false);
+  /** Who the user record says is let in, once it was read and the account is active. */
+  const viewer = useRef<Viewer | null>(null);
 
   /** State changes of work that may finish after the gate was closed. */
   const update = (change: Partial<GateState>) => {
@@ -102,6 +106,7 @@ export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) 
       update({ busy: false });
       return;
     }
+    viewer.current = viewerOf(data);
     update({ biometricEnabled: enabled });
     if (enabled) {
       await _authenticate();
@@ -149,18 +154,26 @@ export function BiometricGate({ uid, guarded, biometrics }: BiometricGateProps) 
       return;
     }
     if (!isShown()) return;
+    if (openStartScreens(navigator, viewerOf(data))) return;
     const role = String(data?.role ?? 'user').toLowerCase();
     navigator.replace(role === 'admin' ? routes.adminAnalytics() : routes.clientPlaces());
+  }
+
+  /** The gate is open over the dashboard: the screens of the page's start address go above it. */
+  function _openStartScreens(): void {
+    if (viewer.current && isShown()) openStartScreens(navigator, viewer.current);
   }
 
   async function _showEnableBiometricDialog(): Promise<void> {
     const choice = await navigator.showDialog<'enable'>((close) => <EnableBiometricDialog close={close} />);
     if (isShown()) setOffering(false);
+    if (choice !== 'enable') _openStartScreens();
     if (choice !== 'enable' || !isShown()) return;
     try {
       await changeFields(userPath(uid), { biometricEnabled: true });
     } catch (error) {
       if (isShown()) showSnack(`Could not turn on biometric login: ${String(error)}`, { tone: 'error' });
+      _openStartScreens();
       return;
     }
     update({ biometricEnabled: true });
@@ -283,7 +296,7 @@ function _LockCard({
           fullWidth
           startIcon={<FingerprintIcon />}
           onClick={onUseBiometrics}
-          sx={{ mt: 3, height: 52 }}
+          sx={{ mt: 3, minHeight: 52 }}
         >
           Use Biometrics
         </Button>

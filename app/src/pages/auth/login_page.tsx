@@ -20,7 +20,9 @@ import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { useSessionHold } from '../../ui/session_hold';
 import { useSnack } from '../../ui/snack_bar';
-import { routes } from '../../routes';
+import { SubmitForm } from '../../ui/submit_form';
+import { hasStartScreens, openStartScreens, routes } from '../../routes';
+import { viewerOf } from '../../route_addresses';
 import { NAVY } from '../../ui/theme';
 import { EmailAddressField } from './email_address_field';
 import { packagedPicture } from './packaged_pictures';
@@ -93,6 +95,10 @@ export function LoginPage() {
     // Signed in and active: on the root's sign-in screen this lets the root show the gate instead.
     _releaseSession();
     if (!isShown()) return;
+    // A screen whose address the page was opened at opens above the map instead of the role's screen.
+    const viewer = viewerOf(data);
+    if (hasStartScreens(viewer)) navigator.replace(routes.dashboard());
+    if (openStartScreens(navigator, viewer)) return;
     const role = String(data?.role ?? 'user').toLowerCase();
     navigator.replace(role === 'admin' ? routes.adminAnalytics() : routes.clientPlaces());
   }
@@ -206,45 +212,47 @@ export function LoginPage() {
             }}
           >
             <BusyFade busy={busy} durationMs={400}>
-              <EmailAddressField value={state.email} onChange={(email) => setState({ email })} sx={WHITE_INPUT} />
-              <TextField
-                label="Password"
-                type={passwordHidden ? 'password' : 'text'}
-                fullWidth
-                value={state.password}
-                onChange={(event) => setState({ password: event.target.value })}
-                autoComplete="current-password"
-                sx={{ ...WHITE_INPUT, mt: 2 }}
-                slotProps={{
-                  input: {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                          onClick={() => setState({ passwordHidden: !passwordHidden })}
-                          edge="end"
-                        >
-                          {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
-                <Link
-                  component="button"
-                  type="button"
-                  underline="hover"
-                  onClick={() => void navigator.push(routes.forgotPassword())}
-                  sx={{ minHeight: 48, fontWeight: 600, color: NAVY }}
-                >
-                  Forgot Password?
-                </Link>
-              </Box>
-              <BusyButton busy={busy} onClick={() => void _loginEmail()} fullWidth height={54}>
-                Sign In
-              </BusyButton>
+              <SubmitForm aria-label="Sign in" onSubmit={_loginEmail}>
+                <EmailAddressField value={state.email} onChange={(email) => setState({ email })} sx={WHITE_INPUT} />
+                <TextField
+                  label="Password"
+                  type={passwordHidden ? 'password' : 'text'}
+                  fullWidth
+                  value={state.password}
+                  onChange={(event) => setState({ password: event.target.value })}
+                  autoComplete="current-password"
+                  sx={{ ...WHITE_INPUT, mt: 2 }}
+                  slotProps={{
+                    input: {
+                      endAdornment: (
+                        <InputAdornment position="end">
+                          <IconButton
+                            aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                            onClick={() => setState({ passwordHidden: !passwordHidden })}
+                            edge="end"
+                          >
+                            {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                          </IconButton>
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+                  <Link
+                    component="button"
+                    type="button"
+                    underline="hover"
+                    onClick={() => void navigator.push(routes.forgotPassword())}
+                    sx={{ minHeight: 48, fontWeight: 600, color: NAVY }}
+                  >
+                    Forgot Password?
+                  </Link>
+                </Box>
+                <BusyButton busy={busy} type="submit" fullWidth height={54}>
+                  Sign In
+                </BusyButton>
+              </SubmitForm>
               <Divider sx={{ my: 2, color: 'text.secondary', fontSize: 14 }}>OR</Divider>
               <Button
                 variant="outlined"
@@ -252,7 +260,7 @@ export function LoginPage() {
                 disabled={busy}
                 onClick={() => void _loginGoogle()}
                 startIcon={<img src={packagedPicture('google_logo.png')} alt="" width={18} height={18} />}
-                sx={{ height: 54, bgcolor: '#fff', color: 'text.primary', borderColor: 'rgba(0, 0, 0, 0.2)' }}
+                sx={{ minHeight: 54, bgcolor: '#fff', color: 'text.primary', borderColor: 'rgba(0, 0, 0, 0.2)' }}
               >
                 Continue with Google
               </Button>

@@ -1,5 +1,6 @@
 // The registration screen: creates an e-mail account (signed in at once, e-mail not yet verified),
 // whose verification mail and user record the account service takes care of; closes on success.
+// The names and the e-mail address (never the passwords) are kept as a draft through a reload.
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
@@ -17,6 +18,8 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
+import { useDraft } from '../../ui/use_draft';
+import { SubmitForm } from '../../ui/submit_form';
 import { AuthPageFrame } from './auth_page_frame';
 import {
   lettersOnly,
@@ -53,6 +56,17 @@ const INITIAL_STATE: RegisterState = {
   confirmHidden: true,
 };
 
+/** What the draft keeps of the form. */
+type KeptFields = Pick<RegisterState['values'], 'firstName' | 'lastName' | 'email'>;
+
+const NOTHING_KEPT: KeptFields = { firstName: '', lastName: '', email: '' };
+
+const isKept = (field: FieldName): field is keyof KeptFields => field in NOTHING_KEPT;
+
+function startingWith(kept: KeptFields): RegisterState {
+  return { ...INITIAL_STATE, values: { ...INITIAL_STATE.values, ...kept } };
+}
+
 /** The screen's changing state. */
 function _RegisterPageState(state: RegisterState, change: RegisterChange): RegisterState {
   switch (change.type) {
@@ -70,7 +84,8 @@ function _RegisterPageState(state: RegisterState, change: RegisterChange): Regis
 }
 
 export function RegisterPage() {
-  const [state, dispatch] = useReducer(_RegisterPageState, INITIAL_STATE);
+  const [kept, keep, keptDraft] = useDraft('names-and-email', NOTHING_KEPT);
+  const [state, dispatch] = useReducer(_RegisterPageState, kept, startingWith);
   const [authService] = useState(() => new AuthService());
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -110,6 +125,7 @@ export function RegisterPage() {
         values.firstName.trim(),
         values.lastName.trim(),
       );
+      if (user) keptDraft.clear();
       if (user && isShown()) {
         snack('Registration successful!', { tone: 'success' });
         navigator.pop();
@@ -155,7 +171,9 @@ export function RegisterPage() {
         value={values[field]}
         onChange={(event) => {
           const typed = event.target.value;
-          dispatch({ type: 'type', field, value: options.filter ? options.filter(typed) : typed });
+          const value = options.filter ? options.filter(typed) : typed;
+          dispatch({ type: 'type', field, value });
+          if (isKept(field)) keep((fields) => ({ ...fields, [field]: value }));
         }}
         error={message !== undefined}
         helperText={message}
@@ -195,12 +213,7 @@ export function RegisterPage() {
     >
       <Box sx={{ mt: 3 }}>
         <BusyFade busy={busy} durationMs={300}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            sx={{ display: 'grid', gap: 2 }}
-          >
+          <SubmitForm aria-label="Registration" onSubmit={_register} sx={{ display: 'grid', gap: 2 }}>
             {_buildFormFieldContainer(
               textField('firstName', 'First Name', <PersonOutlinedIcon />, {
                 autoComplete: 'given-name',
@@ -245,10 +258,10 @@ export function RegisterPage() {
                 ),
               }),
             )}
-            <BusyButton busy={busy} onClick={() => void _register()} fullWidth height={56}>
+            <BusyButton busy={busy} type="submit" fullWidth height={56}>
               Sign Up
             </BusyButton>
-          </Box>
+          </SubmitForm>
         </BusyFade>
       </Box>
       <Box sx={{ flex: 1, minHeight: 24 }} />

@@ -3,6 +3,7 @@
 // texts, the visitor-log switch, the cover photo and the position chosen on a map. A save writes
 // the editor's fields only, then closes the editor; a refused save is shown and everything stays
 // for another attempt. The save button is disabled while a save runs, so one tap adds one place.
+// What was typed is kept as a draft through a reload until the save goes through.
 import CheckIcon from '@mui/icons-material/Check';
 import DescriptionIcon from '@mui/icons-material/Description';
 import FacebookIcon from '@mui/icons-material/Facebook';
@@ -18,6 +19,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useSnack } from '../../ui/snack_bar';
+import { useDraft } from '../../ui/use_draft';
 import { CoverPhotoCard } from './add_place_cover_photo';
 import { draftOf, EMPTY_DRAFT, placeRecordOf, requiredMessage, type PlaceDraft } from './add_place_form';
 import { LocationCard } from './add_place_location';
@@ -45,7 +47,7 @@ export function AddPlacePage({ placeId, initialData }: AddPlacePageProps) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const showSnack = useSnack();
-  const [draft, setDraft] = useState<PlaceDraft>(() =>
+  const [draft, setDraft, typedDraft] = useDraft<PlaceDraft>('place', () =>
     isEditing ? draftOf(initialData ?? {}, config.townCentre) : EMPTY_DRAFT,
   );
   const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
@@ -77,6 +79,7 @@ export function AddPlacePage({ placeId, initialData }: AddPlacePageProps) {
     try {
       if (isEditing) await changeFields(`${PLACES}/${placeId}`, record);
       else await appendRecord(PLACES, { ...record, createdAt: serverTime });
+      typedDraft.clear();
       if (isShown()) {
         showSnack('Place saved successfully');
         navigator.pop();

@@ -1,6 +1,6 @@
 // The administrators' place management list: every place newest first and live, found by name and
-// category, each card opening the place editor or deleting the place after a question; "Add Place"
-// opens the editor for a new one. The screen does not check the viewer's role: the rules refuse
+// category, each card opening the place's QR code sign, the place editor or deleting the place
+// after a question; "Add Place" opens the editor for a new one. The screen does not check the viewer's role: the rules refuse
 // the deletion to anyone but an administrator.
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import Box from '@mui/material/Box';
@@ -19,6 +19,7 @@ import { filterPlaces, NO_PLACE_FILTER } from './place_filter';
 import { PlaceFilterPanel } from './place_filter_panel';
 import { PinnedPlacesBody, PlaceCardList } from './pinned_places_body';
 import { PinnedPlaceCard } from './pinned_places_card';
+import { placeText } from './place_fields';
 
 const NEWEST_FIRST = { collection: PLACES, orderBy: { field: 'createdAt', direction: 'desc' } } as const;
 
@@ -50,6 +51,9 @@ export function PinnedPlacesPage() {
             <li key={doc.id}>
               <PinnedPlaceCard
                 place={doc.data}
+                onShowSign={() =>
+                  void navigator.push(routes.placeSign(doc.id, placeText(doc.data, 'name', 'Unnamed Destination')))
+                }
                 onEdit={() => openAddPlacePage(doc)}
                 onDelete={() => void deletePlace(doc.id)}
               />

@@ -1,8 +1,9 @@
 // One place on the place management list: its picture, name and category, and the buttons that
-// edit and delete it.
+// open its QR code sign, edit it and delete it.
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -16,11 +17,12 @@ import { placeText } from './place_fields';
 
 export interface PinnedPlaceCardProps {
   place: DocData;
+  onShowSign: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
-export function PinnedPlaceCard({ place, onEdit, onDelete }: PinnedPlaceCardProps) {
+export function PinnedPlaceCard({ place, onShowSign, onEdit, onDelete }: PinnedPlaceCardProps) {
   const name = placeText(place, 'name', 'Unnamed Destination');
   // Only a missing category falls back; an empty one is shown as the empty label it is.
   const category = placeText(place, 'category', 'General');
@@ -55,6 +57,9 @@ export function PinnedPlaceCard({ place, onEdit, onDelete }: PinnedPlaceCardProp
         </Typography>
         <CategoryLabel text={category} />
       </Box>
+      <IconButton aria-label={`QR code for ${name}`} onClick={onShowSign} sx={{ color: NAVY, mr: -1 }}>
+        <QrCode2Icon />
+      </IconButton>
       <IconButton aria-label={`Edit ${name}`} onClick={onEdit} sx={{ color: NAVY }}>
         <EditIcon />
       </IconButton>

@@ -1,10 +1,14 @@
 // The full page of one place: cover picture, name, address, the log-required mark, the star
 // summary of all its reviews, the description, the media strip, quick actions and the five newest
-// reviews. It shows the place as it was handed over (the record is not read again); the gallery
-// and the recent reviews follow the database live, the summary is read once when the screen opens.
+// reviews; "Share" hands its link on. It shows the place as it was handed over (the record is not
+// read again); the gallery and the recent reviews follow the database live, the summary is read
+// once when the screen opens.
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
+import { placeAddress } from '../../route_addresses';
 import { PageAppBar } from '../../ui/page_app_bar';
+import { ShareButton } from '../../ui/share_button';
+import { linkTo } from '../../ui/share_link';
 import { SectionHeading } from './place_details_parts';
 import { DetailsCover, DetailsInfo } from './place_details_info';
 import { DetailsGallery } from './place_details_gallery';
@@ -20,7 +24,9 @@ export function PlaceDetailsPage({ place }: { place: PlaceMap }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar title={name} />
+      <PageAppBar title={name}>
+        <ShareButton title={name} url={linkTo(placeAddress(id))} />
+      </PageAppBar>
       <Stack component="main" spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
         <DetailsCover photoUrl={placeText(place, 'photoUrl', '')} name={name} />
         <DetailsInfo

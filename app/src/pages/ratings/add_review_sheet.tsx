@@ -1,6 +1,7 @@
 // The review composer, in the details screen's draggable sheet: one review per visitor and place,
 // kept under the fixed id placeId + "_" + uid. When the visitor has reviewed the place before the
-// composer turns into the editor of that review. A refused write is shown, and what was typed stays.
+// composer turns into the editor of that review. A refused write is shown, and what was typed stays,
+// also through a reload (a draft kept under the details screen's address until the review is stored).
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,8 +16,9 @@ import { BusyButton } from '../../ui/busy_button';
 import { useIsShown } from '../../ui/navigator';
 import { ratingWord } from '../../ui/rating_vocabulary';
 import { useSnack } from '../../ui/snack_bar';
+import { useDraft } from '../../ui/use_draft';
 import { StarPicker } from '../../ui/star_picker';
-import { AMBER, NAVY } from '../../ui/theme';
+import { AMBER, AMBER_TEXT, NAVY } from '../../ui/theme';
 import { reviewComment, reviewerNameFromProfile } from './review_fields';
 import { MAX_COMMENT } from '../../../../protocol/text_limits';
 
@@ -28,7 +30,6 @@ export interface AddReviewSheetContentProps {
 
 interface ComposerState {
   rating: number;
-  comment: string;
   /** The look-up of an existing review has finished. */
   isLoaded: boolean;
   /** The visitor already has a review of this place (decided once, when the sheet opens). */
@@ -40,7 +41,6 @@ interface ComposerState {
 
 const INITIAL: ComposerState = {
   rating: 5,
-  comment: '',
   isLoaded: false,
   isEditing: false,
   isSubmitting: false,
@@ -53,6 +53,7 @@ function _AddReviewSheetContentState(state: ComposerState, change: Partial<Compo
 
 export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentProps) {
   const [state, setState] = useReducer(_AddReviewSheetContentState, INITIAL);
+  const [typedComment, setComment, commentDraft] = useDraft('review-comment', '');
   const isShown = useIsShown();
   const showSnack = useSnack();
   const started = useRef(false);
@@ -71,8 +72,14 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
     }
     try {
       const review = await readRecord(reviewPath(uid));
-      if (review.exists && review.data) update({ ...storedReview(review.data), isEditing: true, isLoaded: true });
-      else update({ isLoaded: true });
+      if (review.exists && review.data) {
+        const stored = storedReview(review.data);
+        // What the visitor typed before a reload wins over the stored comment.
+        if (!commentDraft.restored) commentDraft.load(stored.comment);
+        update({ rating: stored.rating, isEditing: true, isLoaded: true });
+      } else {
+        update({ isLoaded: true });
+      }
     } catch (error) {
       update({ loadError: String(error) });
     }
@@ -82,7 +89,7 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
     const uid = sessionUser()?.uid;
     if (!uid || state.isSubmitting) return;
     setState({ isSubmitting: true });
-    const comment = state.comment.trim();
+    const comment = typedComment.trim();
     try {
       const profile = await readRecord(`${USERS}/${uid}`);
       const userName = reviewerNameFromProfile(profile.data);
@@ -99,6 +106,7 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
           userName,
         });
       }
+      commentDraft.clear();
       if (isShown()) close();
     } catch (error) {
       // Refused (a blocked account, a review deleted meanwhile …): say why and keep what was typed.
@@ -154,7 +162,7 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
             borderRadius: 2,
             bgcolor: amber[50],
             border: `1px solid ${AMBER}`,
-            color: amber[900],
+            color: AMBER_TEXT,
           }}
         >
           <InfoOutlinedIcon aria-hidden sx={{ fontSize: 20, mt: '1px' }} />
@@ -169,7 +177,7 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
         <StarPicker value={state.rating} onChange={(rating) => setState({ rating })} disabled={state.isSubmitting} />
         <Typography
           aria-live="polite"
-          sx={{ mt: 0.5, textAlign: 'center', color: amber[800], fontSize: 13, fontWeight: 700 }}
+          sx={{ mt: 0.5, textAlign: 'center', color: AMBER_TEXT, fontSize: 13, fontWeight: 700 }}
         >
           {ratingWord(state.rating)}
         </Typography>
@@ -180,8 +188,8 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
         multiline
         maxRows={3}
         minRows={1}
-        value={state.comment}
-        onChange={(event) => setState({ comment: event.target.value })}
+        value={typedComment}
+        onChange={(event) => setComment(event.target.value)}
         disabled={state.isSubmitting}
         slotProps={{ htmlInput: { maxLength: MAX_COMMENT } }}
       />
@@ -193,7 +201,7 @@ export function AddReviewSheetContent({ placeId, close }: AddReviewSheetContentP
 }
 
 /** What an existing review brings into the composer: its rating (5 when missing) and comment. */
-function storedReview(data: DocData): Pick<ComposerState, 'rating' | 'comment'> {
+function storedReview(data: DocData): { rating: number; comment: string } {
   const { rating } = data;
   return { rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 5, comment: reviewComment(data) };
 }

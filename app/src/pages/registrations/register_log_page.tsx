@@ -1,7 +1,8 @@
 // The visit registration form for a place that takes visitor logs: name, phone, the planned date
 // and arrival time (the phone's own pickers) and the number of guests, stored as one new
 // `visitor_logs` record. The screen closes itself once the record is stored; a refused write is
-// shown and everything typed stays for another attempt. Every submission adds a record.
+// shown and everything typed stays for another attempt. Every submission adds a record. The name
+// and the number of guests are kept as drafts through a reload until the record is stored.
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import GroupIcon from '@mui/icons-material/Group';
 import PersonIcon from '@mui/icons-material/Person';
@@ -22,6 +23,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useSnack } from '../../ui/snack_bar';
+import { useDraft } from '../../ui/use_draft';
 import { GREEN, NAVY, RED } from '../../ui/theme';
 import { PickerBox } from './register_log_picker_box';
 import {
@@ -65,9 +67,9 @@ export function RegisterLogPage({ placeId, placeName }: RegisterLogPageProps) {
   const isShown = useIsShown();
   const showSnack = useSnack();
   // From the identity account, not from the user record; the phone is never filled in.
-  const [fullName, setFullName] = useState(() => sessionUser()?.displayName ?? '');
+  const [fullName, setFullName, fullNameDraft] = useDraft('full-name', () => sessionUser()?.displayName ?? '');
   const [phone, setPhone] = useState('');
-  const [guestCount, setGuestCount] = useState('1');
+  const [guestCount, setGuestCount, guestCountDraft] = useDraft('guest-count', '1');
   const [date, setDate] = useState<CalendarDate | null>(null);
   const [time, setTime] = useState<TimeOfDay | null>(null);
   const [dateError, setDateError] = useState(false);
@@ -142,6 +144,8 @@ export function RegisterLogPage({ placeId, placeName }: RegisterLogPageProps) {
         guestCount: parseGuestCount(guestCount) ?? 1,
         createdAt: serverTime,
       });
+      fullNameDraft.clear();
+      guestCountDraft.clear();
       if (isShown()) {
         showSnack('Visitor log registered successfully!');
         navigator.pop();
