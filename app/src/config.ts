@@ -32,6 +32,8 @@ export interface AppConfig {
   backend: BackendKind;
   /** Base address of the embedded server; empty means the page's own origin. */
   localServer: string;
+  /** Where people open the app on the web, for shared links and signs; empty: see `share_link.ts`. */
+  publicAppUrl: string;
   firebase: FirebaseOptions;
   firebaseEmulators: FirebaseEmulatorHosts;
   /** Image host: API host, cloud name and unsigned upload preset. */
@@ -50,6 +52,7 @@ const projectId = text(env.VITE_FIREBASE_PROJECT_ID, '');
 export const config: AppConfig = {
   backend: backendKind,
   localServer: text(env.VITE_LOCAL_SERVER, ''),
+  publicAppUrl: text(env.VITE_PUBLIC_APP_URL, ''),
   firebase: {
     apiKey: text(env.VITE_FIREBASE_API_KEY, ''),
     appId: text(env.VITE_FIREBASE_APP_ID, ''),
