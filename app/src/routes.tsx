@@ -9,7 +9,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { MediaItem } from './pages/places/media_item';
 import { placeText, type PlaceMap } from './pages/places/place_fields';
-import { PlaceLoader, placeRead, type PlaceRead } from './pages/places/place_loader';
+import { placeRead, type PlaceRead } from './pages/places/place_read';
 import type { PopupPlace } from './pages/places/place_popup';
 import type { ReviewToEdit } from './pages/ratings/edit_review_sheet';
 import {
@@ -41,6 +41,7 @@ const PlaceDetailsPage = chunk(() => import('./pages/places/place_details_page')
 const GalleryPage = chunk(() => import('./pages/places/gallery_page').then((m) => m.GalleryPage));
 const PanoramaViewPage = chunk(() => import('./pages/places/panorama_view_page').then((m) => m.PanoramaViewPage));
 const PlacePopup = chunk(() => import('./pages/places/place_popup').then((m) => m.PlacePopup));
+const PlaceLoader = chunk(() => import('./pages/places/place_loader').then((m) => m.PlaceLoader));
 const AllRatingsPage = chunk(() => import('./pages/ratings/all_ratings_page').then((m) => m.AllRatingsPage));
 const YourReviewsPage = chunk(() => import('./pages/ratings/your_reviews_page').then((m) => m.YourReviewsPage));
 const AdminReviewsPage = chunk(() => import('./pages/ratings/admin_reviews_page').then((m) => m.AdminReviewsPage));

@@ -152,12 +152,13 @@ describe('dialogs and sheets', () => {
     const user = userEvent.setup();
     const probe = start();
     const chosen = openDialog(probe);
-    await user.click(screen.getByRole('button', { name: 'Yes' }));
+    // The dialog frame is loaded apart from the first screen: the first one may take a moment.
+    await user.click(await screen.findByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(chosen).toEqual({ value: 'yes', settled: true }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     const dismissed = openDialog(probe);
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(dismissed).toEqual({ value: undefined, settled: true }));
   });
 
@@ -170,7 +171,7 @@ describe('dialogs and sheets', () => {
         .navigator!.showSheet<number>((close) => <Button onClick={() => close(3)}>Three</Button>)
         .then((value) => Object.assign(result, { settled: true, value }));
     });
-    expect(screen.getByRole('button', { name: 'Three' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Three' })).toBeTruthy();
     act(() => probe.navigator!.pop());
     await waitFor(() => expect(result).toEqual({ settled: true, value: undefined }));
     expect(screen.queryByRole('button', { name: 'Three' })).toBeNull();

@@ -3,7 +3,6 @@
 // technology. Dialogs and bottom sheets are opened through it and hand a value back. The
 // browser's back button (and the Android shell's, which goes through the history) closes the open
 // dialog or sheet first, else pops the top route.
-import Dialog from '@mui/material/Dialog';
 import type { Theme } from '@mui/material/styles';
 import {
   createContext,
@@ -14,11 +13,12 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { BottomSheet } from './bottom_sheet';
 import { HistorySync } from './history_sync';
+import { DialogFrame, FrameLoading, preloadOverlayFrames, SheetFrame } from './overlay_frames';
 import {
   NavigatorStore,
   type CloseOverlay,
@@ -162,6 +162,7 @@ export function NavigatorHost({ initial, useHistory = true }: NavigatorHostProps
     history.follow(store.depth, store.url);
     return () => history.stop();
   }, [store, history]);
+  useEffect(preloadOverlayFrames, []);
 
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const top = state.routes[state.routes.length - 1];
@@ -268,24 +269,30 @@ function OverlayView({ overlay, layer, container, onTop, onGone }: OverlayViewPr
     // MUI stacks dialogs above drawers whatever their order; the app stacks by opening order.
     sx: { zIndex: (theme: Theme) => theme.zIndex.modal + layer },
   };
-  if (overlay.kind === 'dialog') {
-    return (
-      <Dialog {...frame} open={!overlay.closing} onClose={dismiss} slotProps={{ transition: { onExited: onGone } }}>
-        {content}
-      </Dialog>
-    );
-  }
   return (
-    <BottomSheet
-      {...frame}
-      open={!overlay.closing}
-      dismissible={overlay.dismissible}
-      sheet={overlay.sheet}
-      onDismiss={dismiss}
-      onExited={onGone}
-    >
-      {content}
-    </BottomSheet>
+    <Suspense fallback={<FrameLoading closing={overlay.closing} onGone={onGone} />}>
+      {overlay.kind === 'dialog' ? (
+        <DialogFrame
+          {...frame}
+          open={!overlay.closing}
+          onClose={dismiss}
+          slotProps={{ transition: { onExited: onGone } }}
+        >
+          {content}
+        </DialogFrame>
+      ) : (
+        <SheetFrame
+          {...frame}
+          open={!overlay.closing}
+          dismissible={overlay.dismissible}
+          sheet={overlay.sheet}
+          onDismiss={dismiss}
+          onExited={onGone}
+        >
+          {content}
+        </SheetFrame>
+      )}
+    </Suspense>
   );
 }
 

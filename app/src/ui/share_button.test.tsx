@@ -67,13 +67,14 @@ test.each<{ case: string; share?: Answer; clipboard?: Answer; shared: number; co
   expect(calls.shared).toEqual(Array(shared).fill({ title: 'Lake Dulavan', url: link }));
   expect(calls.copied).toEqual(Array(copied).fill(link));
   const message = screen.queryByRole('status');
-  const dialog = screen.queryByRole('dialog');
   if (shows === 'dialog') {
-    expect(within(dialog!).getByRole('heading', { name: 'Copy this link' })).toBeTruthy();
-    expect((within(dialog!).getByLabelText('Link') as HTMLInputElement).value).toBe(link);
+    // The dialog frame may still be loading on a first dialog.
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Copy this link' })).toBeTruthy();
+    expect((within(dialog).getByLabelText('Link') as HTMLInputElement).value).toBe(link);
     expect(message).toBeNull();
   } else {
     expect(message?.textContent ?? null).toBe(shows);
-    expect(dialog).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   }
 });

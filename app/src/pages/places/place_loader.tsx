@@ -6,33 +6,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { readRecord } from '../../services/database';
-import { PLACES } from '../../services/schema';
 import { CentredFill } from '../../ui/centred_fill';
 import { useIsShown } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import type { PlaceMap } from './place_fields';
-
-/** Reads a place; null when it does not exist. */
-export type PlaceRead = () => Promise<PlaceMap | null>;
-
-/**
- * One read of place `placeId` for every screen of a stack (details and its ratings, say); a
- * failed read is forgotten, so that "Retry" reads again.
- */
-export function placeRead(placeId: string): PlaceRead {
-  let reading: Promise<PlaceMap | null> | null = null;
-  return () => {
-    reading ??= readRecord(`${PLACES}/${placeId}`).then(
-      (snapshot) => (snapshot.exists ? { ...snapshot.data, id: placeId } : null),
-      (error: unknown) => {
-        reading = null;
-        throw error;
-      },
-    );
-    return reading;
-  };
-}
+import type { PlaceRead } from './place_read';
 
 type LoadState =
   | { status: 'waiting' }
