@@ -1,12 +1,14 @@
-// Draws the pictures packaged with the app (sign-in background, logo, Google button mark) from SVG
-// and writes them as PNG into app/public/assets. They are committed; run this again only to change
-// them:  npx tsx app/tools/draw_packaged_pictures.ts
-import { mkdirSync } from 'node:fs';
+// Draws the pictures packaged with the app (sign-in background, logo, Google button mark, the
+// installed app's icons and the favicon) from SVG and writes them as PNG into app/public/assets
+// (the favicon as ICO into app/public). They are committed; run this again only to change them:
+//   npx tsx app/tools/draw_packaged_pictures.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const ASSETS = join(PUBLIC, 'assets');
 
 const NAVY = '#1B3B6F';
 const GREEN = '#2E6F40';
@@ -270,9 +272,9 @@ ${roundTree(860, 1830, 70, '#346B3E')}
 
 // --- logo: lake, volcano and sun in a ring, on a clear background --------------------------
 
-function logoSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-<defs>
+/** The logo's shapes on a 512 × 512 canvas, without the enclosing <svg>. */
+function logoShapes(): string {
+  return `<defs>
 <clipPath id="inside"><circle cx="256" cy="256" r="200"/></clipPath>
 ${gradient('logoSky', [
   [0, '#FFF3DA'],
@@ -290,8 +292,67 @@ ${gradient('logoSky', [
 <path d="M90,368 q30,-18 60,0 t60,0 t60,0 t60,0 t60,0" stroke="#FFFFFF" stroke-width="14" fill="none" stroke-linecap="round"/>
 <path d="M130,416 q30,-18 60,0 t60,0 t60,0 t60,0" stroke="#FFFFFF" stroke-width="14" fill="none" stroke-linecap="round" opacity="0.75"/>
 </g>
-<path d="M165,118 q14,-12 28,0 q14,-12 28,0" stroke="${NAVY}" stroke-width="9" fill="none" stroke-linecap="round"/>
+<path d="M165,118 q14,-12 28,0 q14,-12 28,0" stroke="${NAVY}" stroke-width="9" fill="none" stroke-linecap="round"/>`;
+}
+
+function logoSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${logoShapes()}</svg>`;
+}
+
+// --- the installed app's icons: the logo on a navy square ----------------------------------------
+
+/**
+ * `logoShare`: the logo's width as a share of the icon's. A maskable icon may be cut to any shape
+ * that keeps the central circle of 80 % of its width, so its logo stays inside that circle.
+ */
+function appIconSvg(logoShare: number): string {
+  const offset = (512 * (1 - logoShare)) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+<rect width="512" height="512" fill="${NAVY}"/>
+<g transform="translate(${offset} ${offset}) scale(${logoShare})">${logoShapes()}</g>
 </svg>`;
+}
+
+async function drawIcon(svg: string, file: string, size: number): Promise<Buffer> {
+  const target = join(ASSETS, file);
+  mkdirSync(dirname(target), { recursive: true });
+  const png = await sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+  writeFileSync(target, png);
+  console.log(`${file}: ${size}×${size}, ${Math.round(png.length / 1024)} KiB`);
+  return png;
+}
+
+/** An ICO file holding PNG images (allowed since Windows Vista; every current browser reads it). */
+function icoOf(images: { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = 6 + 16 * images.length;
+  const entries = images.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size % 256, 0); // 0 stands for 256
+    entry.writeUInt8(size % 256, 1);
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images.map(({ png }) => png)]);
+}
+
+async function drawFavicon(): Promise<void> {
+  // Small sizes read better with the logo filling the square.
+  const images = await Promise.all(
+    [16, 32, 48].map(async (size) => ({
+      size,
+      png: await sharp(Buffer.from(logoSvg())).resize(size, size).png({ compressionLevel: 9 }).toBuffer(),
+    })),
+  );
+  const ico = icoOf(images);
+  writeFileSync(join(PUBLIC, 'favicon.ico'), ico);
+  console.log(`favicon.ico: ${images.map(({ size }) => size).join(', ')} px, ${Math.round(ico.length / 1024)} KiB`);
 }
 
 // --- the mark on the "Continue with Google" button: a four-colour G drawn from arcs -------------
@@ -344,3 +405,9 @@ async function draw(svg: string, file: string, options: { palette?: boolean } = 
 await draw(backgroundSvg(), 'images/login_bg6.png', { palette: true });
 await draw(logoSvg(), 'icons/kestavo-clear.png', { palette: true });
 await draw(googleMarkSvg(), 'google_logo.png', { palette: true });
+// Full-bleed for launchers that show the icon as it is; the maskable one leaves the safe zone free.
+await drawIcon(appIconSvg(0.9), 'icons/app-icon-192.png', 192);
+await drawIcon(appIconSvg(0.9), 'icons/app-icon-512.png', 512);
+await drawIcon(appIconSvg(0.72), 'icons/app-icon-maskable-512.png', 512);
+await drawIcon(appIconSvg(0.9), 'icons/apple-touch-icon-180.png', 180);
+await drawFavicon();

@@ -1,6 +1,8 @@
 // The standard headers on the server's answers, and a Content-Security-Policy that allows the
 // app's own origin and exactly the outside hosts its build is configured for.
 import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { API } from '../../protocol/api';
@@ -28,6 +30,7 @@ function policyOf(answer: RawAnswer): Policy {
 let app: BuiltAppFixture;
 beforeAll(async () => {
   app = await writeBuiltAppFixture();
+  writeFileSync(join(app.dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
 });
 
 async function withServer<T>(overrides: Partial<ServerConfig>, check: (server: TestServer) => Promise<T>): Promise<T> {
@@ -63,6 +66,8 @@ describe('the default build (embedded backend)', () => {
       ],
       'media-src': ["'self'"],
       'connect-src': ["'self'", `ws://${own}`, `wss://${own}`],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'frame-src': ['https://www.youtube.com'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
@@ -85,6 +90,15 @@ describe('the default build (embedded backend)', () => {
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  test('the service worker runs under the policy, and may also fetch the tiles it keeps for offline', async () => {
+    const page = policyOf(await rawGet(server.url + '/'));
+    const script = await rawGet(server.url + '/sw.js');
+    expect(script.status).toBe(200);
+    const worker = policyOf(script);
+    const tiles = ['https://tile.openstreetmap.org', 'https://server.arcgisonline.com'];
+    expect(worker).toEqual({ ...page, 'connect-src': [...page['connect-src']!, ...tiles] });
   });
 
   test('a Host header that is not a plain host is not copied into the policy', async () => {

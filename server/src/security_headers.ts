@@ -3,7 +3,8 @@
 // is configured for (tiles, image host, YouTube, and Firebase or its emulators when the hosted
 // backend is built).
 // The identity service's own pages (`/auth/*`) send a stricter policy of their own, which replaces
-// this one on their answers.
+// this one on their answers. The service worker runs under the policy sent with its script, which
+// also lets it fetch the map tiles it keeps for offline.
 import type { IncomingMessage } from 'node:http';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +26,9 @@ const FIREBASE_APIS = [
 ];
 /** Loads the helper Firebase Authentication's Google pop-up sign-in talks through. */
 const GOOGLE_API_LOADER = 'https://apis.google.com';
+
+/** The script of the app's service worker (vite-plugin-pwa's name for it). */
+export const SERVICE_WORKER_PATH = '/sw.js';
 
 /** A host name or IP literal with an optional port: nothing that could end or extend a directive. */
 const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
@@ -140,6 +144,8 @@ function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig
         ...firebaseApis,
       ]),
     ],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'frame-src': unique([YOUTUBE, ...authFrame]),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -148,9 +154,32 @@ function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig
   };
 }
 
+type Directives = ReturnType<typeof contentSecurityDirectives>;
+
+/** A policy as helmet writes it, for the one answer helmet's policy does not fit. */
+function policyText(directives: Directives, req: IncomingMessage): string {
+  return Object.entries(directives)
+    .map(([name, sources]) =>
+      [name, ...sources.map((source) => (typeof source === 'function' ? source(req) : source))].join(' '),
+    )
+    .join(';');
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const directives = contentSecurityDirectives(config.appBuild, config);
+  const tiles = [
+    ...originsOf('VITE_STREET_TILES', config.appBuild.streetTiles),
+    ...originsOf('VITE_SATELLITE_TILES', config.appBuild.satelliteTiles),
+  ];
+  // The worker's fetches of tiles (and pictures) are connections; the page only draws them.
+  const workerDirectives = { ...directives, 'connect-src': [...directives['connect-src'], ...tiles] };
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.split('?')[0] === SERVICE_WORKER_PATH) {
+      reply.header('content-security-policy', policyText(workerDirectives, request.raw));
+    }
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(config.appBuild, config) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // Tile services are asked to be told who uses them: cross-origin requests carry the origin.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },

@@ -1,5 +1,9 @@
 // The built app as the server hands it out: the build's compressed copies to clients that accept
 // them, and caching by kind of file (fingerprinted for a year, everything else checked each time).
+// The service worker and the manifest come with their types and are checked on every use; a
+// missing file is a 404, never the page.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
@@ -14,8 +18,17 @@ import { startTestServer, type TestServer } from './testing/test_server';
 let app: BuiltAppFixture;
 let server: TestServer;
 
+/** What vite-plugin-pwa and the public folder add to a build. */
+const INSTALL_FILES: Record<string, Buffer> = {
+  '/sw.js': Buffer.from('self.addEventListener("fetch", () => {});\n'.repeat(40)),
+  '/manifest.webmanifest': Buffer.from(JSON.stringify({ name: 'Kestavo Dulavan', start_url: '/' })),
+  // An ICO header: reserved, type 1 (icon), no images.
+  '/favicon.ico': Buffer.from([0, 0, 1, 0, 0, 0]),
+};
+
 beforeAll(async () => {
   app = await writeBuiltAppFixture();
+  for (const [path, bytes] of Object.entries(INSTALL_FILES)) writeFileSync(join(app.dir, path), bytes);
   server = await startTestServer({ appDir: app.dir });
 });
 afterAll(() => server?.close());
@@ -69,4 +82,26 @@ test('the compressed copies are reached only by negotiation, not as files of the
   const answer = await rawGet(`${server.url}${FIXTURE_ENTRY}.br`);
   expect(answer.headers['content-type']).toMatch(/^text\/html/);
   expect(answer.body.equals(app.files['/index.html']!)).toBe(true);
+});
+
+test.each([
+  ['the service worker', '/sw.js', /^(?:text|application)\/javascript/],
+  ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+  ['the favicon', '/favicon.ico', /^image\/(?:x-icon|vnd\.microsoft\.icon)/],
+])('%s is sent with its type and checked on every use', async (_what, path, type) => {
+  const answer = await rawGet(server.url + path);
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-type']).toMatch(type);
+  expect(answer.headers['cache-control']).toBe('no-cache');
+  expect(answer.body.equals(INSTALL_FILES[path]!)).toBe(true);
+});
+
+test.each([
+  ['a picture', '/apple-touch-icon.png'],
+  ["an old build's chunk", '/assets/screen-Zz99_-Yy.js'],
+  ['a manifest of another name', '/site.webmanifest'],
+])('a missing file (%s) is a 404, not the page', async (_what, path) => {
+  const answer = await rawGet(server.url + path);
+  expect(answer.status).toBe(404);
+  expect(answer.headers['content-type']).toMatch(/^application\/json/);
 });

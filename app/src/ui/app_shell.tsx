@@ -1,8 +1,11 @@
-// The frame every screen runs in: the theme, the snack bar host and the navigation stack starting
-// with `initial`. The app uses it with the root screen; screen tests use it with the screen they test.
+// The frame every screen runs in: the theme, the snack bar host, the navigation stack starting
+// with `initial`, the offline notice and the prompt to load a new version. The app uses it with
+// the root screen; screen tests use it with the screen they test.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { UpdatePrompt } from '../pwa/update_prompt';
 import { NavigatorHost, type RouteBuilder } from './navigator';
+import { OfflineBanner } from './offline_banner';
 import { SnackBarHost } from './snack_bar';
 import { theme } from './theme';
 
@@ -18,6 +21,8 @@ export function AppShell({ initial, useHistory = true }: AppShellProps) {
       <CssBaseline />
       <SnackBarHost>
         <NavigatorHost initial={initial} useHistory={useHistory} />
+        <OfflineBanner />
+        <UpdatePrompt />
       </SnackBarHost>
     </ThemeProvider>
   );

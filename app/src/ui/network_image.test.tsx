@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from './network_image';
 
 describe('NetworkImage', () => {
@@ -34,5 +34,23 @@ describe('NetworkImage', () => {
     fireEvent.error(screen.getByRole('img', { name: 'Lake' }));
     expect(screen.getByText('drop')).toBeTruthy();
     expect(screen.queryByTestId('ImageNotSupportedIcon')).toBeNull();
+  });
+
+  describe('a picture that failed is tried again when the connection comes back', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['the browser is back online', true, 1],
+      ['the browser still reports no connection', false, 0],
+    ])('when %s', (_case, online, tries) => {
+      const { container } = render(<NetworkImage src="https://img.test/a.jpg" alt="Lake" />);
+      fireEvent.error(container.querySelector('img')!);
+      expect(container.querySelector('img')).toBeNull();
+
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      act(() => void window.dispatchEvent(new Event(online ? 'online' : 'offline')));
+      expect(container.querySelectorAll('img')).toHaveLength(tries);
+      if (tries > 0) expect(container.querySelector('img')!.getAttribute('src')).toBe('https://img.test/a.jpg');
+    });
   });
 });

@@ -1,13 +1,15 @@
 // A picture from an address, scaled to cover its box, with the fallbacks every list uses: no address
 // → a pale box with a place icon; an address that fails to load → the pale box with an
-// "image not supported" icon. Nothing is reported on a failure. Loading is lazy, so long lists only
-// fetch what comes near the screen.
+// "image not supported" icon. Nothing is reported on a failure; a picture that failed is tried
+// again when the connection comes back, since offline that is the likely cause. Loading is lazy,
+// so long lists only fetch what comes near the screen.
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { isOffline, subscribeConnection } from '../pwa/connectivity';
 
 export interface NetworkImageProps {
   /** The picture's address; empty text = no picture. */
@@ -25,6 +27,12 @@ export function NetworkImage({ src, alt, sx, placeholder }: NetworkImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const failed = src !== '' && failedSrc === src;
   const showPicture = src !== '' && !failed;
+  useEffect(() => {
+    if (!failed) return;
+    return subscribeConnection(() => {
+      if (!isOffline()) setFailedSrc(null);
+    });
+  }, [failed]);
   return (
     <Box sx={[{ position: 'relative', overflow: 'hidden' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {showPicture ? (

@@ -2,7 +2,7 @@
 // including two-finger and Alt+Shift+drag rotation) with the place markers as overlays. The map
 // view takes the camera from the controller when it is built and hands it back when it goes, and
 // it writes the camera onto its element (`data-rotation` in degrees, `data-zoom`,
-// `data-latitude`, `data-longitude`) for assistive tools.
+// `data-latitude`, `data-longitude`) for assistive tools. When no tile can be had it says so.
 import 'ol/ol.css';
 import Box from '@mui/material/Box';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
@@ -10,9 +10,10 @@ import TileLayer from 'ol/layer/Tile';
 import OlMap from 'ol/Map';
 import type XYZ from 'ol/source/XYZ';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MarkerOverlay } from './dashboard_map_marker';
-import { canDrawMap, newMapView } from './map_drawing';
+import { PlaceMarkers } from './dashboard_map_place_markers';
+import { canDrawMap, followTileAvailability, newMapView } from './map_drawing';
 import { tileSource, type TileService } from './dashboard_map_tiles';
+import { TilesUnavailableNotice } from './dashboard_map_tiles_notice';
 import type { MapCamera, MapController } from './map_controller';
 import type { MapMarker } from './map_markers';
 import type { PlaceMap } from '../places/place_fields';
@@ -28,12 +29,16 @@ export interface MapViewProps {
 
 interface Drawing {
   map: OlMap;
-  showTiles(service: TileService): void;
+  /** Shows the service's tiles; returns their source. */
+  showTiles(service: TileService): XYZ;
 }
 
 export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps) {
   const target = useRef<HTMLDivElement>(null);
   const [drawing] = useState(() => (canDrawMap() ? createDrawing() : null));
+  // Per tile service, so a service switched to starts without the last one's verdict.
+  const [tileState, setTileState] = useState({ url: '', unavailable: false });
+  const tilesUnavailable = tileState.url === tiles.url && tileState.unavailable;
 
   // Before paint, so the element never shows without its camera.
   useLayoutEffect(() => {
@@ -50,7 +55,11 @@ export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps
     };
   }, [controller, drawing]);
 
-  useEffect(() => drawing?.showTiles(tiles), [drawing, tiles]);
+  useEffect(() => {
+    if (!drawing) return;
+    const source = drawing.showTiles(tiles);
+    return followTileAvailability(source, (unavailable) => setTileState({ url: tiles.url, unavailable }));
+  }, [drawing, tiles]);
 
   return (
     <>
@@ -67,8 +76,8 @@ export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps
           '&:focus-visible': { outline: '2px solid #1B3B6F', outlineOffset: -2 },
         }}
       />
-      {drawing &&
-        markers.map((marker) => <MarkerOverlay key={marker.id} map={drawing.map} marker={marker} onTap={onPlaceTap} />)}
+      {drawing && <PlaceMarkers map={drawing.map} markers={markers} onPlaceTap={onPlaceTap} />}
+      {tilesUnavailable && <TilesUnavailableNotice />}
     </>
   );
 }
@@ -101,6 +110,7 @@ function createDrawing(): Drawing {
         sources.set(service.url, source);
       }
       layer.setSource(source);
+      return source;
     },
   };
 }

@@ -1,7 +1,15 @@
 // The hosted backend: Cloud Firestore and Firebase Authentication through the modular SDK, which
 // is loaded here on demand. Each instance is its own Firebase app (tests run several side by side).
+//
+// Offline: in a browser, Firestore keeps what it read in IndexedDB (shared by the open tabs), so
+// the last-seen places, galleries and reviews are read from there without a connection. Writes are
+// refused while the device is offline, as on the embedded backend: the SDK would queue them and
+// settle the write only once the server took it, leaving the screen waiting for an unknown time and
+// sending the write later, maybe after the user retried. A write started online whose connection
+// then drops still settles only when the server has committed (or refused) it.
 import type { FirebaseOptions } from '../../../config';
-import type { Backend } from '../../backend';
+import { browserOnline, OFFLINE_WRITE_TEXT } from '../../../pwa/connectivity';
+import { BackendError, type Backend, type DatabaseApi } from '../../backend';
 import { mapErrors } from './firebase_errors';
 import { createFirebaseDatabase } from './firebase_database';
 import { createFirebaseIdentity } from './firebase_identity';
@@ -21,7 +29,13 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions, ima
   try {
     const auth = sdk.auth.getAuth(app);
     // Undefined fields are left out, as they are when the embedded server gets a write as JSON.
-    const db = sdk.firestore.initializeFirestore(app, { ignoreUndefinedProperties: true });
+    const db = sdk.firestore.initializeFirestore(app, {
+      ignoreUndefinedProperties: true,
+      // Node (the tests) has no IndexedDB: the SDK's memory cache.
+      ...(typeof indexedDB !== 'undefined' && {
+        localCache: sdk.firestore.persistentLocalCache({ tabManager: sdk.firestore.persistentMultipleTabManager() }),
+      }),
+    });
     if (emulators) {
       sdk.auth.connectAuthEmulator(auth, `http://${emulators.authHost}`, { disableWarnings: true });
       const { host, port } = splitHost(emulators.firestoreHost);
@@ -32,7 +46,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions, ima
     return {
       kind: 'firebase',
       imageApiHost,
-      ...createFirebaseDatabase(sdk.firestore, db),
+      ...refusingOfflineWrites(createFirebaseDatabase(sdk.firestore, db)),
       ...createFirebaseIdentity(sdk.auth, auth),
       close: () => sdk.app.deleteApp(app),
     };
@@ -40,6 +54,20 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions, ima
     await sdk.app.deleteApp(app).catch(() => {});
     throw error;
   }
+}
+
+function refusingOfflineWrites(database: DatabaseApi): DatabaseApi {
+  const guarded =
+    <Args extends unknown[]>(write: (...args: Args) => Promise<void>) =>
+    (...args: Args): Promise<void> =>
+      browserOnline() ? write(...args) : Promise.reject(new BackendError(OFFLINE_WRITE_TEXT, 'unavailable'));
+  return {
+    ...database,
+    writeRecord: guarded(database.writeRecord),
+    changeFields: guarded(database.changeFields),
+    removeRecord: guarded(database.removeRecord),
+    appendRecord: guarded(database.appendRecord),
+  };
 }
 
 /** `host:port`, also `[::1]:8080`. */

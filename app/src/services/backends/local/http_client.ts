@@ -1,10 +1,18 @@
 // JSON POSTs to the embedded server. A failed call rejects with the server's own message, so the
-// screens can show it as it is.
+// screens can show it as it is. Each call tells the app whether the server could be reached.
 import type { ErrorBody } from '../../../../../protocol/messages';
+import { reportServerReachable } from '../../../pwa/connectivity';
 import { BackendError } from '../../backend';
 import { httpUrl } from './server_address';
 
 export const NETWORK_ERROR_TEXT = 'Could not reach the server. Check your connection and try again.';
+
+/** No answer came at all (offline, server down): what was read before may stand in. */
+export class ServerUnreachableError extends BackendError {
+  constructor() {
+    super(NETWORK_ERROR_TEXT, 'unavailable');
+  }
+}
 
 export interface HttpClientOptions {
   serverUrl: string;
@@ -33,8 +41,10 @@ export function createHttpClient(options: HttpClientOptions): PostJson {
       });
       text = await response.text();
     } catch {
-      throw new BackendError(NETWORK_ERROR_TEXT, 'unavailable');
+      reportServerReachable(false);
+      throw new ServerUnreachableError();
     }
+    reportServerReachable(true);
 
     const parsed = parseJson(text);
     if (!response.ok) {

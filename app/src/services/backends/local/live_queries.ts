@@ -1,18 +1,26 @@
 // Live queries over one WebSocket per backend instance. Each distinct query is watched once on
 // the wire however many screens watch it; its results are fanned out here. The server always sends
 // full results, so after a reconnect re-watching is all it takes to be current again.
+// Each result is also kept for reading offline: while the server cannot be reached (the app
+// started offline, or the socket dropped), a query with no result yet gets the one kept from last
+// time, and the server's result replaces it once the socket is back (at once on the `online` event).
 import {
   CLOSE_OVERLOADED,
   CLOSE_UNAUTHORISED,
   type ClientMessage,
   type ServerMessage,
+  type WireDoc,
 } from '../../../../../protocol/messages';
 import { queryKey, type QuerySpec } from '../../../../../protocol/query';
+import { browserOnline, reportServerReachable } from '../../../pwa/connectivity';
 import { BackendError, type QueryDoc, type Unsubscribe } from '../../backend';
+import type { OfflineReads } from './offline_reads';
 import { callSafely } from './report_error';
 import { decodeWireDoc } from './wire_docs';
 
 const OPEN = 1;
+/** The close code of a connection lost without a closing handshake (no network, server gone). */
+const CLOSE_ABNORMAL = 1006;
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 15_000;
 
@@ -34,6 +42,8 @@ export interface LiveQueriesOptions {
   /** The server refused `token` (`CLOSE_UNAUTHORISED`): that session has ended. */
   onUnauthorised: (token: string) => void;
   createSocket?: (url: string) => LiveSocket;
+  /** Where results are kept for reading offline; none keeps nothing. */
+  reads?: OfflineReads;
 }
 
 interface Watcher {
@@ -49,6 +59,9 @@ interface LiveEntry {
   watchers: Set<Watcher>;
   /** The last result the server sent, handed at once to watchers that join later. */
   latest: QueryDoc[] | undefined;
+  /** The result kept from an earlier connection, handed out while the server is out of reach. */
+  saved: QueryDoc[] | undefined;
+  loadingSaved: boolean;
 }
 
 export class LiveQueries {
@@ -58,9 +71,20 @@ export class LiveQueries {
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #failedAttempts = 0;
   #closed = false;
+  /** The last socket closed without the server's say (or never opened): it is out of reach. */
+  #unreachable = false;
+  /** Counts session changes: a kept result loaded for an earlier session is not handed out. */
+  #generation = 0;
+  readonly #reconnectNow = () => {
+    if (this.#closed || this.#socket !== null || this.#entries.size === 0) return;
+    this.#cancelRetry();
+    this.#failedAttempts = 0;
+    this.#open();
+  };
 
   constructor(options: LiveQueriesOptions) {
     this.#options = options;
+    if (typeof window !== 'undefined') window.addEventListener('online', this.#reconnectNow);
   }
 
   watch(query: QuerySpec, onResult: (docs: QueryDoc[]) => void, onError: (error: Error) => void): Unsubscribe {
@@ -74,18 +98,27 @@ export class LiveQueries {
     const key = queryKey(query);
     let entry = this.#entries.get(key);
     if (!entry) {
-      entry = { key, query: JSON.parse(JSON.stringify(query)) as QuerySpec, watchers: new Set(), latest: undefined };
+      entry = {
+        key,
+        query: JSON.parse(JSON.stringify(query)) as QuerySpec,
+        watchers: new Set(),
+        latest: undefined,
+        saved: undefined,
+        loadingSaved: false,
+      };
       this.#entries.set(key, entry);
       this.#send({ type: 'watch', query: entry.query });
     }
     const joined = entry;
     joined.watchers.add(watcher);
-    if (joined.latest) {
+    if (joined.latest || joined.saved) {
       queueMicrotask(() => {
-        if (!watcher.delivered && joined.latest) this.#deliver(watcher, joined.latest);
+        const docs = joined.latest ?? joined.saved;
+        if (!watcher.delivered && docs) this.#deliver(watcher, docs);
       });
     }
     this.#ensureSocket();
+    if (this.#serverOutOfReach()) this.#deliverSaved(joined);
 
     return () => {
       if (!watcher.active) return;
@@ -102,7 +135,11 @@ export class LiveQueries {
   restart(): void {
     if (this.#closed) return;
     // Results seen by the previous session are not handed to watchers of the new one.
-    for (const entry of this.#entries.values()) entry.latest = undefined;
+    this.#generation += 1;
+    for (const entry of this.#entries.values()) {
+      entry.latest = undefined;
+      entry.saved = undefined;
+    }
     this.#cancelRetry();
     this.#failedAttempts = 0;
     this.#dropSocket();
@@ -111,6 +148,7 @@ export class LiveQueries {
 
   close(): void {
     this.#closed = true;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.#reconnectNow);
     this.#cancelRetry();
     this.#dropSocket();
     for (const entry of this.#entries.values()) {
@@ -140,8 +178,12 @@ export class LiveQueries {
     socket.binaryType = 'arraybuffer';
     this.#socket = socket;
 
+    let opened = false;
     socket.onopen = () => {
       if (socket !== this.#socket) return;
+      opened = true;
+      this.#unreachable = false;
+      reportServerReachable(true);
       this.#send({ type: 'hello', token });
       for (const entry of this.#entries.values()) this.#send({ type: 'watch', query: entry.query });
     };
@@ -153,6 +195,11 @@ export class LiveQueries {
     socket.onclose = (event) => {
       if (socket !== this.#socket) return;
       this.#socket = null;
+      if (!opened || event.code === CLOSE_ABNORMAL) {
+        this.#unreachable = true;
+        reportServerReachable(false);
+        for (const entry of this.#entries.values()) this.#deliverSaved(entry);
+      }
       this.#lost(event.code, token);
     };
     // An error is always followed by a close, which does the work.
@@ -224,6 +271,7 @@ export class LiveQueries {
         return;
       }
       entry.latest = docs;
+      this.#options.reads?.save('live', entry.key, message.docs);
       for (const watcher of [...entry.watchers]) this.#deliver(watcher, docs);
     } else if (message.type === 'error') {
       this.#fail(entry, new BackendError(message.message));
@@ -239,6 +287,31 @@ export class LiveQueries {
       callSafely(watcher.onError, error);
     }
     entry.watchers.clear();
+  }
+
+  #serverOutOfReach(): boolean {
+    const connected = this.#socket !== null && this.#socket.readyState === OPEN;
+    return !connected && (this.#unreachable || !browserOnline());
+  }
+
+  /** Hands the kept result (if any) to the entry's watchers that have had none, unless the server answered first. */
+  #deliverSaved(entry: LiveEntry): void {
+    const reads = this.#options.reads;
+    // A result already loaded was handed out when it came; watchers joining later get it in `watch`.
+    if (!reads || entry.latest || entry.saved || entry.loadingSaved) return;
+    entry.loadingSaved = true;
+    const generation = this.#generation;
+    void reads.load('live', entry.key).then((kept) => {
+      entry.loadingSaved = false;
+      if (generation !== this.#generation || this.#entries.get(entry.key) !== entry || entry.latest) return;
+      if (!Array.isArray(kept)) return;
+      try {
+        entry.saved = (kept as WireDoc[]).map(decodeWireDoc);
+      } catch {
+        return; // kept by an older version of the app in a form this one cannot read
+      }
+      for (const watcher of [...entry.watchers]) if (!watcher.delivered) this.#deliver(watcher, entry.saved);
+    });
   }
 
   #deliver(watcher: Watcher, docs: QueryDoc[]): void {

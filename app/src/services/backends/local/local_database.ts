@@ -1,17 +1,30 @@
 // The document database operations over the embedded server's HTTP routes; live queries go
-// through the one socket of the instance.
+// through the one socket of the instance. Reads and queries are kept for reading offline
+// (`OfflineReads`). Writes are refused while the device is offline: the server is the only
+// judge of a write, and a write queued on the device could be lost or refused long after the
+// screen reported it done. After a write, a kept read of the same record is read again, so a
+// later offline start does not show it as it was before the write.
 import { API, type QueryAnswer, type ReadAnswer } from '../../../../../protocol/api';
-import type { QuerySpec } from '../../../../../protocol/query';
+import { queryKey, type QuerySpec } from '../../../../../protocol/query';
 import { decodeData, encodeData, type WriteMap } from '../../../../../protocol/values';
-import type { DatabaseApi, DocSnapshot, QueryDoc } from '../../backend';
+import { browserOnline, OFFLINE_WRITE_TEXT } from '../../../pwa/connectivity';
+import { BackendError, type DatabaseApi, type DocSnapshot, type QueryDoc } from '../../backend';
 import type { PostJson } from './http_client';
 import type { LiveQueries } from './live_queries';
+import type { OfflineReads } from './offline_reads';
 import { decodeWireDoc } from './wire_docs';
 
-export function createLocalDatabase(post: PostJson, live: LiveQueries): DatabaseApi {
+export function createLocalDatabase(post: PostJson, live: LiveQueries, reads: OfflineReads): DatabaseApi {
+  const read = (path: string) => reads.read('read', path, () => post<ReadAnswer>(API.read, { path }));
+  const write = async (route: string, body: { path?: string; [field: string]: unknown }): Promise<void> => {
+    if (!browserOnline()) throw new BackendError(OFFLINE_WRITE_TEXT, 'unavailable');
+    await post(route, body);
+    const { path } = body;
+    if (path !== undefined && (await reads.load('read', path)) !== undefined) void read(path).catch(() => {});
+  };
   return {
     async readRecord(path: string): Promise<DocSnapshot> {
-      const answer = await post<ReadAnswer>(API.read, { path });
+      const answer = await read(path);
       return {
         id: answer.id,
         exists: answer.exists,
@@ -19,19 +32,19 @@ export function createLocalDatabase(post: PostJson, live: LiveQueries): Database
       };
     },
     async writeRecord(path: string, data: WriteMap): Promise<void> {
-      await post(API.write, { path, data: encodeData(data) });
+      await write(API.write, { path, data: encodeData(data) });
     },
     async changeFields(path: string, fields: WriteMap): Promise<void> {
-      await post(API.change, { path, data: encodeData(fields) });
+      await write(API.change, { path, data: encodeData(fields) });
     },
     async removeRecord(path: string): Promise<void> {
-      await post(API.remove, { path });
+      await write(API.remove, { path });
     },
     async appendRecord(collection: string, data: WriteMap): Promise<void> {
-      await post(API.append, { collection, data: encodeData(data) });
+      await write(API.append, { collection, data: encodeData(data) });
     },
     async runQuery(query: QuerySpec): Promise<QueryDoc[]> {
-      const answer = await post<QueryAnswer>(API.query, { query });
+      const answer = await reads.read('query', queryKey(query), () => post<QueryAnswer>(API.query, { query }));
       return answer.docs.map(decodeWireDoc);
     },
     watchQuery(query, onResult, onError) {
