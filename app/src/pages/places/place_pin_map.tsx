@@ -15,11 +15,13 @@ import OlMap from 'ol/Map';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import { unByKey } from 'ol/Observable';
 import Overlay from 'ol/Overlay';
+import type XYZ from 'ol/source/XYZ';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { STREET_TILES, tileSource } from '../dashboard/dashboard_map_tiles';
 import { MapCredit } from '../dashboard/map_credit';
-import { canDrawMap, newMapView } from '../dashboard/map_drawing';
+import { TilesUnavailableNotice } from '../dashboard/dashboard_map_tiles_notice';
+import { canDrawMap, followTileAvailability, newMapView } from '../dashboard/map_drawing';
 import { MapController, toWebMercator, TOWN_ZOOM, type GeoPoint, type MapCamera } from '../dashboard/map_controller';
 import { tappedPoint } from './place_pin_map_point';
 
@@ -64,6 +66,9 @@ export default function PlacePinMap({ start, location, onTap }: PlacePinMapProps
     };
   }, [controller, drawing]);
 
+  const [tilesUnavailable, setTilesUnavailable] = useState(false);
+  useEffect(() => (drawing ? followTileAvailability(drawing.tiles, setTilesUnavailable) : undefined), [drawing]);
+
   const latitude = location?.latitude;
   const longitude = location?.longitude;
   useEffect(() => {
@@ -101,6 +106,7 @@ export default function PlacePinMap({ start, location, onTap }: PlacePinMapProps
         Arrow keys move the map; Enter places the pin at its centre.
       </span>
       {drawing && createPortal(<PinIcon />, drawing.pinElement)}
+      {tilesUnavailable && <TilesUnavailableNotice />}
       <MapCredit text={STREET_TILES.credit} />
     </Box>
   );
@@ -118,13 +124,15 @@ function PinIcon() {
 
 interface Drawing {
   map: OlMap;
+  tiles: XYZ;
   pin: Overlay;
   pinElement: HTMLElement;
 }
 
 function createDrawing(): Drawing {
+  const tiles = tileSource(STREET_TILES);
   const map = new OlMap({
-    layers: [new TileLayer({ source: tileSource(STREET_TILES) })],
+    layers: [new TileLayer({ source: tiles })],
     view: newMapView(),
     controls: [],
     interactions: defaultInteractions({ altShiftDragRotate: true, pinchRotate: true }),
@@ -132,7 +140,7 @@ function createDrawing(): Drawing {
   const pinElement = document.createElement('div');
   const pin = new Overlay({ element: pinElement, positioning: 'center-center', stopEvent: false });
   map.addOverlay(pin);
-  return { map, pin, pinElement };
+  return { map, tiles, pin, pinElement };
 }
 
 function showCamera(element: HTMLElement, camera: MapCamera): void {
