@@ -1,5 +1,5 @@
 // Serves the built web app. Unknown GET paths outside the server's own routes get index.html,
-// because the app is one page whose screens are not URLs; an unknown path that names a file
+// because the app is one page that reads a screen's address itself; an unknown path that names a file
 // (`/favicon.ico`, an old build's chunk) gets a 404 instead, so no HTML is taken for a script,
 // a picture or the service worker's precache. The service worker (`sw.js`) and the web app
 // manifest keep their names from build to build: like index.html they are checked on every use,
