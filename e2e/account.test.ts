@@ -3,6 +3,7 @@
 // reset it through the mailed link, and sign in with the new one.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import { mailedLink } from '../app/src/testing/mail_links';
 import { setUpJourney } from './app_server';
 import { phoneContext } from './browser';
@@ -33,8 +34,10 @@ test('register, verify, sign in, reset the password and sign in with the new one
   const failures = watchErrors(app);
   await app.goto(journey.server.url);
   await app.getByText('Sign in to continue your journey.').waitFor();
+  await expectNoAxeViolations(app, 'sign-in');
   await app.getByRole('button', { name: 'Sign Up' }).click();
   await app.getByRole('heading', { name: 'Create Account' }).waitFor();
+  await expectNoAxeViolations(app, 'registration');
   await fill(app, {
     'First Name': 'Ana',
     'Last Name': 'Reyes',
@@ -48,6 +51,7 @@ test('register, verify, sign in, reset the password and sign in with the new one
   // The new account is signed in with its address unverified: the root shows the verification screen.
   await app.getByRole('heading', { name: 'Check Your Inbox' }).waitFor();
   await app.getByText(email).waitFor();
+  await expectNoAxeViolations(app, 'e-mail verification');
 
   // Follow the mailed link and confirm on its page.
   const linkPage = await context.newPage();
@@ -67,6 +71,7 @@ test('register, verify, sign in, reset the password and sign in with the new one
   // The demo places as grid cards of the fixed shape, and the windowed grid reaches its last row.
   const cards = app.getByRole('list', { name: 'Places' }).getByRole('listitem');
   await cards.first().waitFor();
+  await expectNoAxeViolations(app, 'places grid');
   const cell = (await cards.first().boundingBox())!;
   expect(cell.width / cell.height).toBeCloseTo(0.82, 2);
   const placeCount = await cards.first().getAttribute('aria-setsize');
@@ -82,6 +87,7 @@ test('register, verify, sign in, reset the password and sign in with the new one
   await again.goto(journey.server.url);
   await again.getByRole('button', { name: 'Forgot Password?' }).click();
   await again.getByRole('heading', { name: 'Forgot Password?' }).waitFor();
+  await expectNoAxeViolations(again, 'password reset');
   await fill(again, { 'Email address': `  ${email} ` });
   await again.getByRole('button', { name: 'Send Reset Email' }).click();
   await again.getByText('Password reset email sent! Check your inbox.').waitFor();
@@ -106,6 +112,7 @@ test('register, verify, sign in, reset the password and sign in with the new one
   await fill(again, { Password: newPassword });
   await again.getByRole('button', { name: 'Sign In' }).click();
   await again.getByRole('dialog', { name: 'Enable Biometric Login?' }).waitFor();
+  await expectNoAxeViolations(again, 'biometric offer');
   expect(await again.getByText('Sign in to continue your journey.').isVisible()).toBe(false);
   expect(await again.getByRole('heading', { name: 'Explore Dulavan' }).count()).toBe(0);
   expect(freshFailures).toEqual([]);

@@ -6,6 +6,7 @@
 // places list, without the gate.
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import { DEMO_ADMIN_NAME } from '../server/src/seed/demo_people';
 import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
 import { answerStartPrompts, phoneContext } from './browser';
@@ -38,12 +39,15 @@ test('the administrator reaches analytics from the drawer and logs out; the visi
   await answerStartPrompts(page);
 
   await page.goto(journey.server.url);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+  await expectNoAxeViolations(page, 'sign-in');
   await signIn(page, ADMIN);
   // Declining biometric login leaves the guarded dashboard as the screen.
   const offer = page.getByRole('dialog', { name: 'Enable Biometric Login?' });
   await offer.getByRole('button', { name: 'Not Now', exact: true }).click();
   await page.getByRole('heading', { name: 'Kestavo Dulavan' }).waitFor();
   await page.getByRole('region', { name: 'Map' }).waitFor();
+  await expectNoAxeViolations(page, 'dashboard');
 
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await swipeFromLeftEdge(cdp, page);
@@ -52,12 +56,24 @@ test('the administrator reaches analytics from the drawer and logs out; the visi
   await drawer.getByText(`${DEMO_ADMIN_NAME.firstName} ${DEMO_ADMIN_NAME.lastName}`, { exact: true }).waitFor();
   await drawer.getByText(ADMIN.email, { exact: true }).waitFor();
   await menu.getByText('ADMINISTRATION', { exact: true }).waitFor();
+  await expectNoAxeViolations(page, 'drawer');
   await page.keyboard.press('Escape');
   await menu.waitFor({ state: 'hidden' });
+
+  // Back with the drawer open closes the drawer, and the app stays.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu.waitFor();
+  await page.goBack();
+  await menu.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Open menu' }).waitFor();
+  expect(new URL(page.url()).origin).toBe(journey.server.url);
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await menu.getByRole('button', { name: 'Analytics', exact: true }).click();
   await page.getByRole('heading', { name: 'Analytics & Insights' }).waitFor();
+  await page.getByRole('heading', { name: 'Top 3 Popular Places' }).waitFor();
+  await page.getByRole('region', { name: 'Lakes of Dulavan' }).getByRole('button').first().waitFor();
+  await expectNoAxeViolations(page, 'analytics');
   // The drawer stayed open beneath, and is hidden with the dashboard.
   expect(await menu.count()).toBe(0);
 
@@ -67,6 +83,7 @@ test('the administrator reaches analytics from the drawer and logs out; the visi
   await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
   const question = page.getByRole('dialog', { name: 'Logout' });
   await question.getByText('Are you sure you want to exit your dashboard session?').waitFor();
+  await expectNoAxeViolations(page, 'logout question');
   await question.getByRole('button', { name: 'Logout', exact: true }).click();
 
   await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();

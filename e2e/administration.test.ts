@@ -6,6 +6,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import type { DocData } from '../protocol/values';
 import { DEMO_VISITOR_NAME } from '../server/src/seed/demo_people';
 import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
@@ -113,8 +114,12 @@ test('an administrator adds, edits, illustrates and deletes a place and blocks a
 
   // ---- a new place, with a cover photo and a tapped position ----
   await openFromMenu(admin, 'Pinned Places', 'Pinned Places');
+  await admin.getByRole('button', { name: 'Edit Lake Dulavan Boardwalk' }).waitFor();
+  await expectNoAxeViolations(admin, 'pinned places');
   await admin.getByRole('button', { name: 'Add Place' }).click();
   await admin.getByRole('heading', { name: 'Add New Place' }).waitFor();
+  await admin.getByRole('region', { name: 'Place location map' }).waitFor();
+  await expectNoAxeViolations(admin, 'place editor');
   await admin.getByLabel('Place Name').fill(NAME);
   await admin.getByLabel('Address').fill('Barangay Uno, Dulavan');
   await pickPicture(admin, admin.getByRole('button', { name: 'Pick Image' }), await photo('#3366aa'), 'chapel.jpg');
@@ -147,6 +152,8 @@ test('an administrator adds, edits, illustrates and deletes a place and blocks a
   await admin.getByRole('textbox', { name: 'Search pinned places' }).fill('  hilltop ');
   await admin.getByRole('button', { name: `Edit ${NAME}` }).click();
   await admin.getByRole('heading', { name: 'Edit Place Details' }).waitFor();
+  await admin.getByRole('region', { name: 'Place location map' }).waitFor();
+  await expectNoAxeViolations(admin, 'place editor, edit mode');
   await admin.getByLabel('Place Name').fill(NEW_NAME);
   await admin.getByRole('button', { name: 'Update Place' }).click();
   await admin.getByText('Place saved successfully').waitFor();
@@ -157,8 +164,11 @@ test('an administrator adds, edits, illustrates and deletes a place and blocks a
   await backToDashboard(admin, 1);
   await openFromMenu(admin, 'Manage Gallery', 'Manage Gallery');
   await admin.getByRole('textbox', { name: /search/i }).fill('santa ana');
+  await expectNoAxeViolations(admin, 'gallery place chooser');
   await admin.getByRole('button', { name: new RegExp(NEW_NAME) }).click();
   await admin.getByRole('banner').getByText(NEW_NAME, { exact: true }).waitFor();
+  await admin.getByText('No media added to this gallery yet.').waitFor();
+  await expectNoAxeViolations(admin, 'gallery editor');
   await pickPicture(admin, admin.getByRole('button', { name: 'Select Image' }), await photo('#33aa66'), 'inside.jpg');
   await admin.getByRole('button', { name: 'Upload', exact: true }).click();
   await admin.getByText('Image uploaded successfully').waitFor();
@@ -167,6 +177,7 @@ test('an administrator adds, edits, illustrates and deletes a place and blocks a
   await admin.getByText('YouTube link added successfully').waitFor();
   const tiles = admin.getByRole('list', { name: 'Current media items' }).getByRole('listitem');
   await expect.poll(() => tiles.count()).toBe(2);
+  await expectNoAxeViolations(admin, 'gallery editor with a photo and a video');
   const gallery = () => journey.server.ctx.store.query({ collection: `places/${added!.id}/gallery` });
   expect(gallery().map((item) => item.data.url)).toContain(VIDEO_LINK);
 
@@ -178,9 +189,17 @@ test('an administrator adds, edits, illustrates and deletes a place and blocks a
   // ---- the visitor blocked: their sign-in is refused ----
   await backToDashboard(admin, 2);
   await openFromMenu(admin, 'User Management', 'Admin Panel');
+  await admin.getByRole('button', { name: `Block user ${VISITOR_FULL_NAME}` }).waitFor();
+  await expectNoAxeViolations(admin, 'user management');
+  await admin.getByRole('button', { name: `Change role of ${VISITOR_FULL_NAME}` }).click();
+  await admin.getByRole('menu').waitFor();
+  await expectNoAxeViolations(admin, 'role menu');
+  await admin.keyboard.press('Escape');
+  await admin.getByRole('menu').waitFor({ state: 'detached' });
   await admin.getByRole('button', { name: `Block user ${VISITOR_FULL_NAME}` }).click();
   const blockQuestion = admin.getByRole('dialog', { name: 'Block User' });
   await blockQuestion.getByText('Are you sure you want to block this user account?').waitFor();
+  await expectNoAxeViolations(admin, 'block question');
   await blockQuestion.getByRole('button', { name: 'Confirm' }).click();
   await admin.getByRole('button', { name: `Unblock user ${VISITOR_FULL_NAME}` }).waitFor();
   expect(visitorRecord().isActive).toBe(false);
@@ -188,6 +207,7 @@ test('an administrator adds, edits, illustrates and deletes a place and blocks a
   const visitor = await openSession(journey.browser, outside);
   await signIn(visitor, VISITOR);
   await visitor.getByText('Login failed: Exception: Your account has been blocked. Contact admin.').waitFor();
+  await expectNoAxeViolations(visitor, 'sign-in with its refusal');
   await visitor.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
 
   // ---- unblocked: the visitor signs in and sees the new place on the grid ----
@@ -205,6 +225,8 @@ test('an administrator adds, edits, illustrates and deletes a place and blocks a
   await backToDashboard(admin, 1);
   await openFromMenu(admin, 'Pinned Places', 'Pinned Places');
   await admin.getByRole('button', { name: `Delete ${NEW_NAME}` }).click();
+  await admin.getByRole('dialog', { name: 'Delete Place' }).getByRole('button', { name: 'Delete' }).waitFor();
+  await expectNoAxeViolations(admin, 'delete question');
   await admin.getByRole('dialog', { name: 'Delete Place' }).getByRole('button', { name: 'Delete' }).click();
   await admin.getByText('Place deleted successfully').waitFor();
   await card.waitFor({ state: 'detached' });

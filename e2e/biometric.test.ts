@@ -2,6 +2,7 @@
 // phone's fingerprint sensor (driven over CDP), the app and the embedded server are the real ones.
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
 import { phoneContext } from './browser';
 
@@ -47,6 +48,8 @@ test('enable biometric login, pass the check, then fail it after a restart and f
 
   // The root shows the gate over the dashboard; the visitor has not turned biometric login on yet.
   const offer = page.getByRole('dialog', { name: 'Enable Biometric Login?' });
+  await offer.getByRole('button', { name: 'Enable', exact: true }).waitFor();
+  await expectNoAxeViolations(page, 'biometric offer');
   await offer.getByRole('button', { name: 'Enable', exact: true }).click();
   await page.getByRole('heading', { name: 'Explore Dulavan' }).waitFor();
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
@@ -62,6 +65,8 @@ test('enable biometric login, pass the check, then fail it after a restart and f
   await expect
     .poll(() => lockCard.getByText('Please verify your identity to continue to Kestavo Dulavan.').count())
     .toBe(1);
+  await lockCard.getByRole('button', { name: 'Use Biometrics' }).waitFor();
+  await expectNoAxeViolations(page, 'biometric lock');
 
   // The check was asked of the credential made at "Enable", not of a new enrolment.
   expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);

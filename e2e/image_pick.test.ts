@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
 import { answerStartPrompts, phoneContext } from './browser';
 
@@ -58,6 +59,7 @@ async function openPictureSheet(page: Page) {
   await avatar.click();
   const sheet = page.getByRole('group', { name: 'Change Profile Picture' });
   await sheet.waitFor();
+  await expectNoAxeViolations(page, 'profile picture sheet');
   return sheet;
 }
 
@@ -97,6 +99,9 @@ test('a picked photo is stored upright, as a JPEG at most 500 pixels wide; remov
   const offer = page.getByRole('dialog', { name: 'Enable Biometric Login?' });
   await offer.getByRole('button', { name: 'Not Now', exact: true }).click();
   await page.getByRole('heading', { name: 'Kestavo Dulavan' }).waitFor();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).waitFor();
+  await expectNoAxeViolations(page, 'drawer');
 
   // 2000 × 1500, upright as stored.
   const wide = await pickFromGallery(page, await cameraPhoto(), 'IMG_20240101_0930.jpg');

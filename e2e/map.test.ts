@@ -3,6 +3,7 @@
 // is read from the map element's data attributes, the compass from its icon's transform.
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import type { WriteMap } from '../protocol/values';
 import { DEMO_PLACES } from '../server/src/seed/demo_places';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
@@ -71,6 +72,17 @@ function angleGap(a: number, b: number): number {
 
 function radians(degrees: number): number {
   return (degrees * Math.PI) / 180;
+}
+
+/** The places the markers stand for: a place marker's id, or each id of a group marker. */
+function placesOnMap(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-marker], [data-marker-group]')
+    .evaluateAll((markers) =>
+      markers.flatMap((marker) =>
+        (marker.getAttribute('data-marker') ?? marker.getAttribute('data-marker-group')!).split(' '),
+      ),
+    );
 }
 
 /** Two fingers on opposite sides of the map's centre, turned together by `degrees` clockwise. */
@@ -158,17 +170,28 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
   const compass = page.getByRole('button', { name: 'Reset rotation' });
   const recentre = page.getByRole('button', { name: 'Re-centre map' });
   const needle = compass.locator('svg');
-  const markers = page.locator('[data-marker]');
+  const markers = page.locator('[data-marker], [data-marker-group]');
 
-  // Start: the town centre at zoom 14, north up, one marker per place, compass invisible.
+  // Start: the town centre at zoom 14, north up, every place on a marker (places that would cover
+  // one another share a group marker), compass invisible.
   const start = await restingCamera(page, map);
   expect(start.zoom).toBe(14);
   expect(start.rotation).toBe(0);
   expect(start.latitude).toBeCloseTo(TOWN.latitude, 9);
   expect(start.longitude).toBeCloseTo(TOWN.longitude, 9);
-  await expect.poll(() => markers.count()).toBe(DEMO_PLACES.length);
-  await page.getByText(DEMO_PLACES[0]!.name, { exact: true }).waitFor();
+  await expect
+    .poll(async () => (await placesOnMap(page)).sort())
+    .toEqual(
+      journey.server.ctx.store
+        .query({ collection: 'places' })
+        .map((doc) => doc.id)
+        .sort(),
+    );
+  expect(await placesOnMap(page)).toHaveLength(DEMO_PLACES.length);
+  await page.getByText('Hiwaga Falls', { exact: true }).waitFor();
+  await page.getByRole('button', { name: /^\d+ places: .*Lake Dulavan Boardwalk/ }).waitFor();
   expect(await opacityOf(compass)).toBe('0');
+  await expectNoAxeViolations(page, 'dashboard map');
 
   // Street tiles are addressed {z}/{x}/{y}, and carry the page's origin as referrer.
   const centreTile = tileAt(TOWN.latitude, TOWN.longitude, 14);
@@ -188,6 +211,7 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
     )
     .toBe(true);
   expect(await cameraOf(map)).toEqual(start);
+  await expectNoAxeViolations(page, 'dashboard map, satellite view');
   await page.getByRole('button', { name: 'Normal View' }).click();
 
   // Two fingers turn the map; the compass appears, turned against it; the markers turn with it.
@@ -224,18 +248,20 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
   expect(back.longitude).toBeCloseTo(TOWN.longitude, 9);
   expect(await opacityOf(compass)).toBe('1');
 
-  // Places added, moved and removed elsewhere show up without any action here.
+  // Places added, moved and removed elsewhere show up without any action here (away from the
+  // others, so that it has a marker of its own).
   const spot = page.locator('[data-marker="journey-spot"]');
   const placeSpot = (data: WriteMap) =>
     journey.server.ctx.store.write({ kind: 'set', path: { collection: 'places', id: 'journey-spot' }, data });
-  await placeSpot({ name: 'Journey Spot', ...TOWN });
+  const away = { latitude: TOWN.latitude + 0.02, longitude: TOWN.longitude + 0.01 };
+  await placeSpot({ name: 'Journey Spot', ...away });
   await spot.getByText('Journey Spot').waitFor();
   const centreBox = (await spot.boundingBox())!;
-  await placeSpot({ name: 'Journey Spot Moved', latitude: TOWN.latitude + 0.003, longitude: TOWN.longitude });
+  await placeSpot({ name: 'Journey Spot Moved', latitude: away.latitude + 0.003, longitude: away.longitude });
   await spot.getByText('Journey Spot Moved').waitFor();
   await expect.poll(async () => (await spot.boundingBox())!.y).not.toBe(centreBox.y);
   await journey.server.ctx.store.write({ kind: 'delete', path: { collection: 'places', id: 'journey-spot' } });
   await spot.waitFor({ state: 'detached' });
-  expect(await markers.count()).toBe(DEMO_PLACES.length);
+  expect(await placesOnMap(page)).toHaveLength(DEMO_PLACES.length);
   expect(failures).toEqual([]);
 });

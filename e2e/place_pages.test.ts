@@ -6,6 +6,7 @@
 // builds the player's iframe, as the real one does.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
 import { answerStartPrompts, phoneContext } from './browser';
 import { answerTiles } from './map_tiles';
@@ -94,6 +95,7 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Dashboard' }).click();
   await heading(page, 'Explore Dulavan').waitFor();
+  await expectNoAxeViolations(page, 'places grid');
   await openCard(page, 'Lake Dulavan Boardwalk');
   expect(new URL(page.url()).pathname).toMatch(/^\/places\/[^/]+$/);
   await page.getByText('Log Required', { exact: true }).waitFor();
@@ -104,6 +106,8 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await expect
     .poll(() => strip.getByRole('button').evaluateAll((tiles) => tiles.map((t) => t.ariaLabel)))
     .toEqual(['Open 360° view 1 of 3', 'Open photo 2 of 3', 'Open photo 3 of 3']);
+  await page.getByRole('list', { name: 'Recent reviews' }).waitFor();
+  await expectNoAxeViolations(page, 'place details');
 
   // A photo opens the gallery at its place; a swipe moves on; close returns.
   await strip.getByRole('button', { name: 'Open photo 2 of 3' }).click();
@@ -113,6 +117,7 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await expect
     .poll(() => shownPhoto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
+  await expectNoAxeViolations(page, 'gallery');
   await swipeLeft(page);
   await page.getByText('3 / 3', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Close' }).click();
@@ -124,6 +129,7 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.getByText('Drag in any direction to explore', { exact: true }).waitFor();
   await page.locator('.psv-container canvas').waitFor();
   expect(await page.getByText('Failed to load 360 image').count()).toBe(0);
+  await expectNoAxeViolations(page, 'panorama');
   await page.goBack();
   await heading(page, 'Lake Dulavan Boardwalk').waitFor();
 
@@ -136,6 +142,7 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   const player = page.locator('iframe[data-youtube-player="Hw9aFls2025"]');
   await player.waitFor();
   expect(await player.getAttribute('src')).toBe('https://www.youtube.com/embed/Hw9aFls2025?autoplay=1');
+  await expectNoAxeViolations(page, 'video');
   // Below the player: a swipe that starts on the video's frame is the video's own.
   await swipeLeft(page, 0.8);
   await page.getByText('Photo View', { exact: true }).waitFor();
@@ -154,13 +161,24 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.goBack();
   await menu.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: 'Map' }).waitFor();
-  // Markers of neighbouring places overlap at the town zoom, so this one is reached by keyboard.
+  // Neighbouring places share a group marker at the town zoom; the group zooms in until the place
+  // has a marker of its own. Both are reached by keyboard.
   const marker = page.getByRole('button', { name: 'Lake Dulavan Boardwalk', exact: true });
+  const group = page.getByRole('button', { name: /^\d+ places: (.*, )?Lake Dulavan Boardwalk(,|$)/ });
+  await marker.or(group).first().waitFor();
+  while ((await marker.count()) === 0) {
+    const groupName = await group.getAttribute('aria-label');
+    await group.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: groupName!, exact: true }).waitFor({ state: 'detached' });
+    await marker.or(group).first().waitFor();
+  }
   await marker.focus();
   await page.keyboard.press('Enter');
   const popup = page.getByRole('region', { name: 'Lake Dulavan Boardwalk' });
   await popup.getByText('Lakeshore Road, Barangay Poblacion Silangan, Dulavan, Ventorra').waitFor();
   await popup.getByText(/^\(\d+ reviews\)$/).waitFor();
+  await expectNoAxeViolations(page, 'place popup');
   await popup.getByRole('button', { name: 'Explore Details' }).click();
   await heading(page, 'Lake Dulavan Boardwalk').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -169,6 +187,7 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.goBack();
   await popup.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: 'Map' }).waitFor();
+  await expectNoAxeViolations(page, 'dashboard map');
 
   // A finger tap on a marker that nothing covers opens that place's popup too.
   const uncovered = await page.locator('button[data-marker]').evaluateAll((markers) => {

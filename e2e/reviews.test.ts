@@ -4,6 +4,7 @@
 // administrator deletes the review, and it disappears live from the visitor's open screen.
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import { DEMO_VISITOR_NAME } from '../server/src/seed/demo_people';
 import { DEMO_ADMIN as ADMIN, DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
 import { answerStartPrompts, phoneContext } from './browser';
@@ -55,6 +56,7 @@ test('a review is written, edited twice, answered, seen with its reply, and dele
   await visitor.getByRole('button', { name: 'Add Review' }).click();
   const composer = visitor.getByRole('form', { name: 'Write a Review' });
   await composer.getByText('Excellent', { exact: true }).waitFor();
+  await expectNoAxeViolations(visitor, 'review composer');
   await composer.getByRole('radio', { name: '4 stars' }).click();
   await composer.getByText('Very Good', { exact: true }).waitFor();
   await composer.getByLabel('Comment').fill('Old photographs of the lake town.');
@@ -67,6 +69,7 @@ test('a review is written, edited twice, answered, seen with its reply, and dele
   await visitor.getByRole('button', { name: 'Add Review' }).click();
   const editor = visitor.getByRole('form', { name: 'Edit Your Review' });
   await editor.getByText("You've rated this place before. Submitting will update your existing feedback.").waitFor();
+  await expectNoAxeViolations(visitor, 'review composer as editor');
   expect(await editor.getByLabel('Comment').inputValue()).toBe('Old photographs of the lake town.');
   await editor.getByRole('radio', { name: '5 stars' }).click();
   await editor.getByRole('button', { name: 'Update Review' }).click();
@@ -80,8 +83,12 @@ test('a review is written, edited twice, answered, seen with its reply, and dele
   await visitor.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Your Reviews' }).click();
   await heading(visitor, 'Your Reviews').waitFor();
   const mine = visitor.getByRole('listitem').filter({ has: visitor.getByText(PLACE, { exact: true }) });
+  await mine.getByRole('button', { name: 'Edit' }).waitFor();
+  await expectNoAxeViolations(visitor, 'your reviews');
   await mine.getByRole('button', { name: 'Edit' }).click();
   const sheet = visitor.getByRole('form', { name: 'Edit Review' });
+  await sheet.getByLabel('Comment').waitFor();
+  await expectNoAxeViolations(visitor, 'review editor');
   await sheet.getByLabel('Comment').fill('Old photographs, and a fine boat collection.');
   await sheet.getByRole('button', { name: 'Save Changes' }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -95,8 +102,11 @@ test('a review is written, edited twice, answered, seen with its reply, and dele
   const review = admin.getByRole('listitem').filter({ has: admin.getByText(PLACE, { exact: true }) });
   await review.getByText('Old photographs, and a fine boat collection.').waitFor();
   await review.getByText(VISITOR_NAME, { exact: true }).waitFor();
+  await expectNoAxeViolations(admin, 'review moderation');
   await review.getByRole('button', { name: 'Reply' }).click();
   const dialog = admin.getByRole('dialog', { name: 'Reply to Review' });
+  await dialog.getByRole('textbox').waitFor();
+  await expectNoAxeViolations(admin, 'reply dialog');
   await dialog.getByRole('textbox').fill('  Thank you, come back for the boat festival!  ');
   await dialog.getByRole('button', { name: 'Save Reply' }).click();
   await admin.getByText('Admin reply saved successfully').waitFor();
@@ -113,10 +123,13 @@ test('a review is written, edited twice, answered, seen with its reply, and dele
   const answered = recent.getByRole('listitem').filter({ hasText: 'Old photographs, and a fine boat collection.' });
   await answered.getByText('Admin Reply', { exact: true }).waitFor();
   await answered.getByText('Thank you, come back for the boat festival!').waitFor();
+  await expectNoAxeViolations(visitor, 'place details with a reply');
 
   // Deleted by the administrator: gone from the moderation list and, live, from the visitor's screen.
   await review.getByRole('button', { name: 'Delete review' }).click();
   const confirm = admin.getByRole('dialog', { name: 'Delete Review' });
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).waitFor();
+  await expectNoAxeViolations(admin, 'delete question');
   await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
   await admin.getByText('Review deleted successfully').waitFor();
   await review.waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
+import { expectNoAxeViolations } from './accessibility';
 import { DEMO_ADMIN as ADMIN, setUpJourney } from './app_server';
 import { answerStartPrompts, phoneContext } from './browser';
 
@@ -65,10 +66,14 @@ test('a new visitor accepts the terms and the suggestion and registers a visit; 
     .waitFor({ state: 'attached' });
   await visitor.getByText(`Would you like to visit ${firstName} today?`).waitFor({ state: 'attached' });
   const acceptTerms = async () => {
+    await terms.getByRole('button', { name: 'I Agree to the Terms' }).waitFor();
+    await expectNoAxeViolations(visitor, 'privacy terms');
     await terms.getByRole('button', { name: 'I Agree to the Terms' }).click();
     await terms.waitFor({ state: 'detached' });
   };
   const visitSuggestedPlace = async () => {
+    await suggestion.getByRole('button', { name: 'Visit Place' }).waitFor();
+    await expectNoAxeViolations(visitor, 'visit suggestion');
     await suggestion.getByRole('button', { name: 'Visit Place' }).click();
     await visitor.getByRole('heading', { level: 1, name: firstName, exact: true }).waitFor();
     await visitor.goBack();
@@ -93,6 +98,10 @@ test('a new visitor accepts the terms and the suggestion and registers a visit; 
   // The visit, with the platform's pickers.
   const form = visitor.getByRole('form', { name: 'Visitor log' });
   await form.waitFor();
+  await expectNoAxeViolations(visitor, 'visit registration');
+  await form.getByRole('button', { name: 'Submit Visitor Log' }).click();
+  await form.getByText('Please select a date').waitFor();
+  await expectNoAxeViolations(visitor, 'visit registration with its messages');
   await form.getByLabel('Full Name').fill('Lena Ocampo');
   await form.getByLabel('Phone Number (09xxxxxxxxx)').fill('09171234567');
   const date = await tomorrow(visitor);
@@ -121,6 +130,7 @@ test('a new visitor accepts the terms and the suggestion and registers a visit; 
   const entry = admin.getByRole('listitem').filter({ hasText: 'Lena Ocampo' });
   await entry.getByText('09171234567').waitFor();
   await entry.getByText('3 Guest(s)').waitFor();
+  await expectNoAxeViolations(admin, 'visitor logs');
 
   const download = admin.waitForEvent('download');
   await admin.getByRole('button', { name: 'Export CSV' }).click();
@@ -136,6 +146,8 @@ test('a new visitor accepts the terms and the suggestion and registers a visit; 
   );
 
   await entry.getByRole('button', { name: 'Delete visitor log' }).click();
+  await admin.getByRole('dialog', { name: 'Delete Visitor Log' }).getByRole('button', { name: 'Delete' }).waitFor();
+  await expectNoAxeViolations(admin, 'delete question');
   await admin.getByRole('dialog', { name: 'Delete Visitor Log' }).getByRole('button', { name: 'Delete' }).click();
   await admin.getByText('Visitor log deleted').waitFor();
   await entry.waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import { grey } from '@mui/material/colors';
 import { useState } from 'react';
 import type { CloseOverlay } from './navigator';
+import { SubmitForm } from './submit_form';
 import { MAX_COMMENT } from '../../../protocol/text_limits';
 
 export interface AdminReplyDialogProps {
@@ -21,7 +22,8 @@ export function AdminReplyDialog({ currentText, close }: AdminReplyDialogProps) 
   const [text, setText] = useState(currentText ?? '');
   const title = currentText === null ? 'Reply to Review' : 'Edit Admin Reply';
   return (
-    <>
+    // A form for its "Save Reply" button; the field is multi-line, so Enter there starts a new line.
+    <SubmitForm onSubmit={() => close(text)} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -40,10 +42,10 @@ export function AdminReplyDialog({ currentText, close }: AdminReplyDialogProps) 
         <Button onClick={() => close()} sx={{ color: grey[700] }}>
           Cancel
         </Button>
-        <Button variant="contained" color="navy" onClick={() => close(text)}>
+        <Button type="submit" variant="contained" color="navy">
           Save Reply
         </Button>
       </DialogActions>
-    </>
+    </SubmitForm>
   );
 }

@@ -9,7 +9,7 @@ export interface BusyButtonProps {
   disabled?: boolean;
   onClick?: MouseEventHandler<HTMLButtonElement>;
   fullWidth?: boolean;
-  /** Height in pixels (54 on the sign-in screen, 56 on the other account screens). */
+  /** Height in pixels (54 on the sign-in screen, 56 on the other account screens); larger text makes it taller. */
   height?: number;
   startIcon?: ReactNode;
   /** Primary buttons are navy; confirming actions use 'confirm' (green). */
@@ -40,7 +40,7 @@ export function BusyButton({
       onClick={onClick}
       startIcon={busy ? undefined : startIcon}
       sx={(theme) => ({
-        height,
+        minHeight: height,
         // While busy the button keeps its colour so the white spinner stays visible.
         ...(busy && {
           '&.Mui-disabled': {

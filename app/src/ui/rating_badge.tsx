@@ -5,11 +5,11 @@ import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import { amber } from '@mui/material/colors';
 import { formatRating } from './rating_vocabulary';
-import { AMBER } from './theme';
+import { AMBER, AMBER_TEXT } from './theme';
 
 const LOOKS = {
   overlay: { bgcolor: 'rgba(0, 0, 0, 0.72)', color: '#fff', border: 'none', fontSize: 12, star: 14 },
-  review: { bgcolor: amber[50], color: amber[900], border: `1px solid ${AMBER}`, fontSize: 13, star: 16 },
+  review: { bgcolor: amber[50], color: AMBER_TEXT, border: `1px solid ${AMBER}`, fontSize: 13, star: 16 },
 };
 
 export function RatingBadge({ value, look = 'overlay' }: { value: number; look?: keyof typeof LOOKS }) {

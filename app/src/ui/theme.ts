@@ -8,6 +8,8 @@ export const NAVY = '#1B3B6F';
 export const GREEN = '#2E6F40';
 export const RED = red[700];
 export const AMBER = amber[600];
+/** Amber for text: the star colour is too light to read, this keeps 4.5:1 on white and light amber. */
+export const AMBER_TEXT = '#8D5300';
 
 /** Smallest size of anything that can be tapped. */
 export const TOUCH_TARGET_PX = 48;

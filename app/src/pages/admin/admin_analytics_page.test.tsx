@@ -203,7 +203,7 @@ describe('AdminAnalyticsPage', () => {
     const user = userEvent.setup();
     renderAnalytics();
 
-    const topCard = await screen.findByRole('button', { name: /^#1\s+Tamsi Falls$/ }, LIVE);
+    const topCard = await screen.findByRole('button', { name: /^#1\s+Tamsi Falls, / }, LIVE);
     await user.click(topCard);
     expect(await screen.findByRole('heading', { level: 1, name: 'Tamsi Falls' })).toBeTruthy();
     expect(screen.getByText('Falls Trail')).toBeTruthy();

@@ -42,10 +42,12 @@ export function TopPlaces({ places }: { places: readonly RankedPlace[] }) {
 function RankedPlaceCard({ place }: { place: RankedPlace }) {
   const navigator = useNavigator();
   const title = `#${place.rank}  ${place.name}`;
+  const details = `${place.category} • ${place.visitorCount} Logged Visitors`;
   return (
     <Paper component="li" elevation={0} sx={{ borderRadius: 4, bgcolor: '#fff', overflow: 'hidden' }}>
       <ButtonBase
-        aria-label={title}
+        // Named as it reads, so the visible text is part of the name.
+        aria-label={`${title}, ${details}`}
         onClick={() => void navigator.push(routes.placeDetails(place.place))}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, textAlign: 'left' }}
       >
@@ -62,9 +64,8 @@ function RankedPlaceCard({ place }: { place: RankedPlace }) {
           <Typography sx={{ fontWeight: 700, color: grey[900], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: grey[700] }}>
-            {`${place.category} • ${place.visitorCount} Logged Visitors`}
-          </Typography>
+          {/* Between the two lines, so that their words do not run together when read as one text. */}{' '}
+          <Typography sx={{ fontSize: 13, color: grey[700] }}>{details}</Typography>
         </Box>
         <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: grey[500], flexShrink: 0 }} />
       </ButtonBase>

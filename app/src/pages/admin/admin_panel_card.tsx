@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { blue, green, grey, purple, red } from '@mui/material/colors';
 import { useId, useState } from 'react';
 import { GREEN, NAVY, RED } from '../../ui/theme';
+import { useBackClaim } from '../../ui/navigator';
 import { displayName, UNNAMED_USER, type UserAccount } from './admin_panel_filter';
 
 const ROLE_CHOICES = [
@@ -87,6 +88,7 @@ export function AccountCard({ account, isCurrentUser, onToggle, onRole }: Accoun
 function RoleMenu({ accountLabel, onRole }: { accountLabel: string; onRole: (role: 'user' | 'admin') => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
+  useBackClaim(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton

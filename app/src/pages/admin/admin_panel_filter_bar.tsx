@@ -7,6 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useId } from 'react';
 import { FilterSearchField } from '../../ui/filter_search_field';
+import { useBackClosingOpen } from '../../ui/use_back_closing_open';
 import { ROLE_FILTERS, STATUS_FILTERS, type RoleFilter, type StatusFilter } from './admin_panel_filter';
 
 export interface FilterBarProps {
@@ -38,10 +39,12 @@ interface DropdownProps<T extends string> {
 
 function Dropdown<T extends string>({ label, items, value, onChange }: DropdownProps<T>) {
   const labelId = useId();
+  const menu = useBackClosingOpen();
   return (
     <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
       <InputLabel id={labelId}>{label}</InputLabel>
       <Select<T>
+        {...menu}
         labelId={labelId}
         label={label}
         value={value}

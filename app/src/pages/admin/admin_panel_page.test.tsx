@@ -1,7 +1,7 @@
 // User management against the real embedded server: the live list of every user record with its
 // fallbacks, the search and the two filters, the questions before a role change or a block, the
 // guard that keeps one active administrator, the failures, and a block reaching an open session.
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecordTime, serverTime, type DocData, type WriteMap } from '../../../../protocol/values';
@@ -17,6 +17,7 @@ import {
   writeUserRecord,
 } from '../../testing/local_test_backend';
 import { AppShell } from '../../ui/app_shell';
+import { useNavigator } from '../../ui/navigator';
 import { AdminPanelPage } from './admin_panel_page';
 
 const LIVE = { timeout: 5000 };
@@ -348,5 +349,48 @@ describe('a block reaching an open session', () => {
     await toggle('Unblock user', 'Unblock User');
     await waitFor(() => expect(readUserRecord(server, uid)?.isActive).toBe(true), LIVE);
     await expect(registerVisit()).resolves.toBeUndefined();
+  });
+});
+
+describe('the back button', () => {
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(() => <AdminPanelPage />)}>
+        Open the panel
+      </button>
+    );
+  }
+
+  const back = async () => {
+    const moved = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
+    history.back();
+    await act(() => moved);
+  };
+
+  it('closes an open drop-down, then the role menu, before it leaves the screen', async () => {
+    await putPeople({ jun: PEOPLE.jun });
+    setBackend(admin);
+    const user = userEvent.setup();
+    render(<AppShell initial={() => <Opener />} />);
+    await user.click(screen.getByRole('button', { name: 'Open the panel' }));
+    await list();
+    const panelShown = () => screen.queryByRole('heading', { name: 'Admin Panel' }) !== null;
+
+    await user.click(screen.getByRole('combobox', { name: 'Status' }));
+    await screen.findByRole('listbox');
+    await back();
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(panelShown()).toBe(true);
+
+    await user.click(within(cardOf('Jun Reyes')).getByRole('button', { name: 'Change role of Jun Reyes' }));
+    await screen.findByRole('menu');
+    await back();
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(panelShown()).toBe(true);
+
+    await back();
+    await waitFor(() => expect(panelShown()).toBe(false));
+    expect(screen.getByRole('button', { name: 'Open the panel' })).toBeTruthy();
   });
 });

@@ -73,7 +73,7 @@ export function AdminPanelPage() {
 function GreyText({ children }: { children: string }) {
   return (
     <CentredFill>
-      <Typography sx={{ px: 3, textAlign: 'center', color: grey[600] }}>{children}</Typography>
+      <Typography sx={{ px: 3, textAlign: 'center', color: grey[700] }}>{children}</Typography>
     </CentredFill>
   );
 }

@@ -7,6 +7,7 @@ import { BusyButton } from '../../ui/busy_button';
 import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
+import { SubmitForm } from '../../ui/submit_form';
 import { AuthPageFrame } from './auth_page_frame';
 import { EmailAddressField } from './email_address_field';
 import { isPlausibleEmail } from './validators';
@@ -68,14 +69,16 @@ export function ForgotPasswordPage() {
     >
       <Box sx={{ flex: 1, minHeight: 24 }} />
       <BusyFade busy={state.busy} durationMs={300}>
-        <Box sx={{ bgcolor: '#fff', borderRadius: '12px', boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)' }}>
-          <EmailAddressField value={state.email} onChange={(email) => setState({ email })} />
-        </Box>
-        <Box sx={{ mt: 3 }}>
-          <BusyButton busy={state.busy} onClick={() => void _sendResetEmail()} fullWidth height={56}>
-            Send Reset Email
-          </BusyButton>
-        </Box>
+        <SubmitForm aria-label="Password reset" onSubmit={_sendResetEmail}>
+          <Box sx={{ bgcolor: '#fff', borderRadius: '12px', boxShadow: '0 2px 10px rgba(27, 59, 111, 0.08)' }}>
+            <EmailAddressField value={state.email} onChange={(email) => setState({ email })} />
+          </Box>
+          <Box sx={{ mt: 3 }}>
+            <BusyButton busy={state.busy} type="submit" fullWidth height={56}>
+              Send Reset Email
+            </BusyButton>
+          </Box>
+        </SubmitForm>
       </BusyFade>
       <Box sx={{ flex: 3, minHeight: 24 }} />
     </AuthPageFrame>

@@ -123,7 +123,7 @@ export function VerifyEmailPage() {
                   fullWidth
                   startIcon={<CheckCircleOutlineIcon />}
                   onClick={() => void _checkVerification()}
-                  sx={{ height: 52 }}
+                  sx={{ minHeight: 52 }}
                 >
                   I have verified my email
                 </Button>

@@ -104,7 +104,10 @@ export function DashboardDrawer({
               <MenuEntry icon={<PhotoLibraryIcon />} label="Manage Gallery" onClick={onOpenGalleryManagement} />
               <MenuEntry icon={<RateReviewIcon />} label="Manage Reviews" onClick={onOpenReviewModeration} />
               <MenuEntry icon={<AssignmentIndIcon />} label="Visitor Logs" onClick={onOpenVisitorLogs} />
-              <Divider component="li" />
+              {/* A list holds only items: the rule is an item of its own, hidden from assistive technology. */}
+              <li aria-hidden>
+                <Divider />
+              </li>
             </>
           )}
           <SectionLabel>EXPLORER ACTIONS</SectionLabel>

@@ -1,12 +1,13 @@
 // One place marker on the dashboard map: a 140 × 75 box centred on the place, a location pin over
 // the name on one line. It lives in an OpenLayers overlay (crisp DOM text at any zoom) and is
 // turned by the map's rotation (the `--map-rotation` property the map view sets), so it turns with
-// the map. Tappable only when the map was given a tap handler.
+// the map. Tappable only when the map was given a tap handler. The overlay and the look are shared
+// with the group marker (`dashboard_map_group_marker.tsx`).
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import type OlMap from 'ol/Map';
 import Overlay from 'ol/Overlay';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { toWebMercator } from './map_controller';
 import { MARKER_HEIGHT, MARKER_WIDTH, type MapMarker } from './map_markers';
@@ -22,6 +23,30 @@ export interface MarkerOverlayProps {
 }
 
 export function MarkerOverlay({ map, marker, onTap }: MarkerOverlayProps) {
+  return (
+    <MapOverlay map={map} latitude={marker.latitude} longitude={marker.longitude}>
+      <MarkerLook
+        text={marker.name}
+        label={marker.name !== '' ? marker.name : 'Place without a name'}
+        data={{ 'data-marker': marker.id }}
+        onPress={onTap && (() => onTap(marker.place))}
+      />
+    </MapOverlay>
+  );
+}
+
+/** A box centred on a point of the map, turned with it; for place and group markers. */
+export function MapOverlay({
+  map,
+  latitude,
+  longitude,
+  children,
+}: {
+  map: OlMap;
+  latitude: number;
+  longitude: number;
+  children: ReactNode;
+}) {
   const [element] = useState(() => {
     const box = document.createElement('div');
     box.style.transform = 'rotate(var(--map-rotation, 0deg))';
@@ -36,19 +61,30 @@ export function MarkerOverlay({ map, marker, onTap }: MarkerOverlayProps) {
       map.removeOverlay(overlay);
     };
   }, [map, overlay]);
-  const { latitude, longitude } = marker;
   useEffect(() => {
     overlay.setPosition(toWebMercator({ latitude, longitude }));
   }, [overlay, latitude, longitude]);
-  return createPortal(<MarkerBody marker={marker} onTap={onTap} />, element);
+  return createPortal(children, element);
 }
 
-function MarkerBody({ marker, onTap }: { marker: MapMarker; onTap?: (place: PlaceMap) => void }) {
+export interface MarkerLookProps {
+  /** The line under the pin. */
+  text: string;
+  /** The control's name. */
+  label: string;
+  /** What identifies it to tools: `data-marker` (a place's id) or `data-marker-group` (the ids). */
+  data: Record<`data-${string}`, string>;
+  /** Without it the marker is not a control. */
+  onPress?: () => void;
+}
+
+/** A location pin over one line of text, in a box of the marker's size. */
+export function MarkerLook({ text, label, data, onPress }: MarkerLookProps) {
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const content = (
     <>
       <LocationOnIcon aria-hidden sx={{ fontSize: 36, color: '#C62828', filter: 'drop-shadow(0 1px 1px #0006)' }} />
-      {marker.name !== '' && (
+      {text !== '' && (
         <Box
           component="span"
           sx={{
@@ -67,7 +103,7 @@ function MarkerBody({ marker, onTap }: { marker: MapMarker; onTap?: (place: Plac
             textOverflow: 'ellipsis',
           }}
         >
-          {marker.name}
+          {text}
         </Box>
       )}
     </>
@@ -84,10 +120,10 @@ function MarkerBody({ marker, onTap }: { marker: MapMarker; onTap?: (place: Plac
     WebkitUserSelect: 'none',
   } as const;
 
-  if (!onTap) {
+  if (!onPress) {
     // Not a control: taps and drags go straight to the map.
     return (
-      <Box data-marker={marker.id} sx={{ ...box, pointerEvents: 'none' }}>
+      <Box {...data} sx={{ ...box, pointerEvents: 'none' }}>
         {content}
       </Box>
     );
@@ -100,14 +136,14 @@ function MarkerBody({ marker, onTap }: { marker: MapMarker; onTap?: (place: Plac
     pressedAt.current = null;
     // `detail` 0: a keyboard press, which has no pointer path to check.
     if (event.detail !== 0 && from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP) return;
-    onTap(marker.place);
+    onPress();
   };
   return (
     <Box
       component="button"
       type="button"
-      data-marker={marker.id}
-      aria-label={marker.name !== '' ? marker.name : 'Place without a name'}
+      {...data}
+      aria-label={label}
       onPointerDown={pressed}
       onClick={tapped}
       sx={{

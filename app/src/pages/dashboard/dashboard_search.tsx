@@ -4,6 +4,7 @@
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -40,12 +41,14 @@ export function SearchSuggestions({ names, searchQuery, onChoose }: SearchSugges
       <List dense disablePadding>
         {matches.map((name, index) => (
           // Names may repeat: the position tells the rows apart.
-          <ListItemButton key={index} onClick={() => onChoose(name)}>
-            <ListItemIcon sx={{ minWidth: 32 }}>
-              <LocationOnIcon fontSize="small" sx={{ color: NAVY }} />
-            </ListItemIcon>
-            <ListItemText primary={name} />
-          </ListItemButton>
+          <ListItem key={index} disablePadding>
+            <ListItemButton onClick={() => onChoose(name)}>
+              <ListItemIcon sx={{ minWidth: 32 }}>
+                <LocationOnIcon fontSize="small" sx={{ color: NAVY }} />
+              </ListItemIcon>
+              <ListItemText primary={name} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -3,30 +3,26 @@
 // stored, so a refused or failed write can be tried again.
 import AddIcon from '@mui/icons-material/Add';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { appendRecord, serverTime } from '../../services/database';
 import { galleryPath } from '../../services/schema';
 import { useIsShown } from '../../ui/navigator';
 import { useSnack } from '../../ui/snack_bar';
+import { SubmitForm } from '../../ui/submit_form';
 import { EditorCard } from './gallery_editor_card';
 import { extractYouTubeId } from './youtube_link';
 import { MAX_URL } from '../../../../protocol/text_limits';
 
 export function VideoLinkCard({ placeId }: { placeId: string }) {
   const { linkText, setLinkText, isAdding, uploadYouTubeLink } = useVideoLink(placeId);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void uploadYouTubeLink();
-  };
 
   return (
     <EditorCard title="Add Video">
-      <Box component="form" onSubmit={submit} noValidate sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <SubmitForm onSubmit={uploadYouTubeLink} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <TextField
           value={linkText}
           onChange={(event) => setLinkText(event.target.value)}
@@ -56,7 +52,7 @@ export function VideoLinkCard({ placeId }: { placeId: string }) {
         >
           Add
         </Button>
-      </Box>
+      </SubmitForm>
     </EditorCard>
   );
 }

@@ -40,7 +40,7 @@ export function PinnedPlacesBody({ places, listedCount, noPlacesText, noMatchTex
   if (places.docs.length === 0 || listedCount === 0) {
     return (
       <CentredFill>
-        <Typography sx={{ px: 3, textAlign: 'center', fontSize: 16, color: grey[600] }}>
+        <Typography sx={{ px: 3, textAlign: 'center', fontSize: 16, color: grey[700] }}>
           {places.docs.length === 0 ? noPlacesText : noMatchText}
         </Typography>
       </CentredFill>

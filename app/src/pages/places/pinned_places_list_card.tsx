@@ -8,7 +8,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useId } from 'react';
 import type { DocData } from '../../services/database';
 import { NetworkImage, PictureStandIn } from '../../ui/network_image';
 import { NAVY } from '../../ui/theme';
@@ -23,13 +22,12 @@ export function galleryPlaceName(place: DocData): string {
 export function PinnedPlacesListCard({ place, onOpen }: { place: DocData; onOpen: () => void }) {
   const name = galleryPlaceName(place);
   const category = placeText(place, 'category', '') || 'General';
-  const categoryId = useId();
   return (
     <Paper elevation={0} sx={{ borderRadius: '16px', border: `1px solid ${grey[200]}`, overflow: 'hidden' }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={name}
-        aria-describedby={categoryId}
+        // Named as it reads, the category included: the visible text is part of the name.
+        aria-label={`${name}, ${category}`}
         sx={{ width: '100%', p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
       >
         <NetworkImage
@@ -53,7 +51,8 @@ export function PinnedPlacesListCard({ place, onOpen }: { place: DocData; onOpen
           >
             {name}
           </Typography>
-          <CategoryLabel id={categoryId} text={category} />
+          {/* Between the two lines, so that their words do not run together when read as one text. */}{' '}
+          <CategoryLabel text={category} />
         </Box>
         <ChevronRightIcon aria-hidden sx={{ color: grey[500] }} />
       </ButtonBase>

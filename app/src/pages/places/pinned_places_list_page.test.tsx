@@ -65,10 +65,10 @@ const cardButtons = () =>
   within(screen.getByRole('list', { name: 'Places' }))
     .getAllByRole('listitem')
     .map((card) => within(card).getByRole('button'));
-const names = () => cardButtons().map((button) => button.getAttribute('aria-label'));
-/** A card's category label, which describes its button. */
-const categories = () =>
-  cardButtons().map((button) => document.getElementById(button.getAttribute('aria-describedby')!)!.textContent);
+/** A card's button is named as it reads: the place's name, then its category label. */
+const labels = () => cardButtons().map((button) => button.getAttribute('aria-label')!);
+const names = () => labels().map((label) => label.slice(0, label.lastIndexOf(', ')));
+const categories = () => labels().map((label) => label.slice(label.lastIndexOf(', ') + 2));
 
 describe('the chooser', () => {
   it('shows every dated place newest first with its fallbacks, and follows writes', async () => {
@@ -123,7 +123,7 @@ describe('the chooser', () => {
     const opened = vi.spyOn(routes, 'galleryEditor');
     const user = renderChooser(admin, true);
     await list();
-    await user.click(screen.getByRole('button', { name: shownName }));
+    await user.click(screen.getByRole('button', { name: `${shownName}, General` }));
     await waitFor(() => expect(location.pathname).toBe(`/admin/gallery/${id}`));
     expect(opened.mock.calls).toEqual([[id, shownName]]);
   });

@@ -81,7 +81,12 @@ const SCREENS: Screen[] = [
     hint: 'Search places to manage gallery...',
     unnamed: 'Unnamed',
     noMatch: 'No pinned places found',
-    names: () => cards().map((card) => within(card).getByRole('button').getAttribute('aria-label')),
+    // The card's button is named by the place's name, then its category.
+    names: () =>
+      cards().map((card) => {
+        const label = within(card).getByRole('button').getAttribute('aria-label')!;
+        return label.slice(0, label.lastIndexOf(', '));
+      }),
   },
 ];
 

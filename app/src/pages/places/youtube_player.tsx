@@ -26,6 +26,11 @@ export function YouTubePlayer({ videoId }: { videoId: string }) {
     const settle = (next: Status) => {
       if (!released) setStatus({ videoId, status: next });
     };
+    // The player's frame needs a name for assistive technology; the API does not always give one.
+    const nameFrame = () => {
+      const frame = host.querySelector('iframe');
+      if (frame && !frame.title) frame.title = 'YouTube video player';
+    };
     loadYouTubeApi().then(
       (api) => {
         if (released) return;
@@ -38,8 +43,15 @@ export function YouTubePlayer({ videoId }: { videoId: string }) {
             height: '100%',
             playerVars: PLAYER_VARS,
             // A video YouTube cannot play shows YouTube's own message, so that counts as ready too.
-            events: { onReady: () => settle('ready'), onError: () => settle('ready') },
+            events: {
+              onReady: () => {
+                nameFrame();
+                settle('ready');
+              },
+              onError: () => settle('ready'),
+            },
           });
+          nameFrame();
         } catch {
           settle('failed');
         }

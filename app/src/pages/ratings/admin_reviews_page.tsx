@@ -19,6 +19,7 @@ import { useIsShown, useNavigator } from '../../ui/navigator';
 import { FilterSearchField } from '../../ui/filter_search_field';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useSnack } from '../../ui/snack_bar';
+import { useBackClosingOpen } from '../../ui/use_back_closing_open';
 import { AMBER, RED } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { filterReviews, indexReviews } from './admin_reviews_filter';
@@ -101,7 +102,7 @@ export function AdminReviewsPage() {
         </CentredFill>
       ) : listed.length === 0 ? (
         <CentredFill>
-          <Typography sx={{ px: 3, textAlign: 'center', color: grey[600] }}>
+          <Typography sx={{ px: 3, textAlign: 'center', color: grey[700] }}>
             No reviews match the selected filters.
           </Typography>
         </CentredFill>
@@ -172,6 +173,8 @@ interface FilterPanelProps {
 function FilterPanel({ placeNames, onSearch, rating, onRating, placeId, onPlace }: FilterPanelProps) {
   const ratingLabel = useId();
   const placeLabel = useId();
+  const ratingMenu = useBackClosingOpen();
+  const placeMenu = useBackClosingOpen();
   // No document id is empty, so the empty value stands for "no filter" in both drop-downs.
   const places = placeNames === null ? [] : [...placeNames];
   return (
@@ -183,6 +186,7 @@ function FilterPanel({ placeNames, onSearch, rating, onRating, placeId, onPlace 
             Rating
           </InputLabel>
           <Select
+            {...ratingMenu}
             labelId={ratingLabel}
             label="Rating"
             notched
@@ -205,6 +209,7 @@ function FilterPanel({ placeNames, onSearch, rating, onRating, placeId, onPlace 
             Place
           </InputLabel>
           <Select
+            {...placeMenu}
             labelId={placeLabel}
             label="Place"
             notched

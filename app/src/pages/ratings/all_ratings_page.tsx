@@ -15,6 +15,7 @@ import { sessionUser } from '../../services/identity';
 import { RATINGS, USERS } from '../../services/schema';
 import { useIsShown } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
+import { useBackClosingOpen } from '../../ui/use_back_closing_open';
 import { AMBER, NAVY } from '../../ui/theme';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { hasStarCount, STAR_FILTERS } from './all_ratings_filter';
@@ -78,11 +79,11 @@ export function AllRatingsPage({ placeId, placeName }: AllRatingsPageProps) {
         </CentredFill>
       ) : reviews.docs.length === 0 ? (
         <CentredFill>
-          <Typography sx={{ color: grey[600] }}>No ratings yet.</Typography>
+          <Typography sx={{ color: grey[700] }}>No ratings yet.</Typography>
         </CentredFill>
       ) : listed.length === 0 ? (
         <CentredFill>
-          <Typography sx={{ color: grey[600] }}>No ratings match this filter.</Typography>
+          <Typography sx={{ color: grey[700] }}>No ratings match this filter.</Typography>
         </CentredFill>
       ) : (
         <WindowedList label="Ratings" docs={listed} renderCard={renderCard} />
@@ -113,6 +114,7 @@ function useAdminStatus(): boolean {
 
 function RatingFilterBar({ value, onChange }: { value: number | null; onChange: (filter: number | null) => void }) {
   const labelId = useId();
+  const menu = useBackClosingOpen();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, bgcolor: '#fff' }}>
       <FilterListIcon aria-hidden sx={{ color: NAVY }} />
@@ -120,6 +122,7 @@ function RatingFilterBar({ value, onChange }: { value: number | null; onChange: 
         Filter by rating:
       </Typography>
       <Select
+        {...menu}
         labelId={labelId}
         size="small"
         value={value === null ? ALL : String(value)}

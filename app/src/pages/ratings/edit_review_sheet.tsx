@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { amber, grey } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { useState } from 'react';
 import { changeFields, RecordTime } from '../../services/database';
 import { RATINGS } from '../../services/schema';
@@ -15,7 +15,7 @@ import { useIsShown } from '../../ui/navigator';
 import { ratingWord } from '../../ui/rating_vocabulary';
 import { useSnack } from '../../ui/snack_bar';
 import { StarPicker } from '../../ui/star_picker';
-import { NAVY } from '../../ui/theme';
+import { AMBER_TEXT, NAVY } from '../../ui/theme';
 import { MAX_COMMENT } from '../../../../protocol/text_limits';
 
 /** The review as its card shows it. */
@@ -90,7 +90,7 @@ export function EditReviewSheet({ review, close }: EditReviewSheetProps) {
         <StarPicker value={rating} onChange={setRating} disabled={isSaving} />
         <Typography
           aria-live="polite"
-          sx={{ mt: 0.5, minHeight: 20, textAlign: 'center', color: amber[800], fontSize: 13, fontWeight: 700 }}
+          sx={{ mt: 0.5, minHeight: 20, textAlign: 'center', color: AMBER_TEXT, fontSize: 13, fontWeight: 700 }}
         >
           {ratingWord(rating)}
         </Typography>

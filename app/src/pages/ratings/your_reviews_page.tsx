@@ -14,6 +14,7 @@ import { sessionUser } from '../../services/identity';
 import { RATINGS } from '../../services/schema';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
+import { useBackClosingOpen } from '../../ui/use_back_closing_open';
 import { useLiveQuery } from '../../ui/use_live_query';
 import { reviewComment, reviewRating } from './review_fields';
 import { WindowedList } from '../../ui/windowed_list';
@@ -51,6 +52,8 @@ function OwnReviews({ uid }: { uid: string }) {
   const isShown = useIsShown();
   const [sortOrder, setSortOrder] = useState<SortOrder>(SortOrder.newest);
   const [starFilter, setStarFilter] = useState<StarFilter>(StarFilter.all);
+  const sortMenu = useBackClosingOpen();
+  const starMenu = useBackClosingOpen();
   const live = useLiveQuery({ collection: RATINGS, where: { field: 'userId', value: uid } });
   const reviews = useMemo(() => orderReviews(live.docs, sortOrder, starFilter), [live.docs, sortOrder, starFilter]);
 
@@ -83,6 +86,7 @@ function OwnReviews({ uid }: { uid: string }) {
     <>
       <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 2, pb: 1 }}>
         <Select
+          {...sortMenu}
           value={sortOrder}
           onChange={(event) => setSortOrder(event.target.value as SortOrder)}
           inputProps={{ 'aria-label': 'Sort order' }}
@@ -95,6 +99,7 @@ function OwnReviews({ uid }: { uid: string }) {
           ))}
         </Select>
         <Select
+          {...starMenu}
           value={starFilter}
           onChange={(event) => setStarFilter(Number(event.target.value) as StarFilter)}
           inputProps={{ 'aria-label': 'Star filter' }}
@@ -138,7 +143,7 @@ function Message({ children, tone }: { children: ReactNode; tone?: 'error' }) {
       {typeof children === 'string' ? (
         <Typography
           role={tone === 'error' ? 'alert' : undefined}
-          sx={{ color: tone === 'error' ? 'error.main' : grey[600] }}
+          sx={{ color: tone === 'error' ? 'error.main' : grey[700] }}
         >
           {children}
         </Typography>

@@ -154,6 +154,18 @@ describe('submitting the untouched form', () => {
   });
 });
 
+describe('Enter in a field', () => {
+  it('submits through the same checks as the button', async () => {
+    await visitor();
+    const { user } = await openForm();
+    await user.click(field('Number of Guests'));
+    await user.keyboard('{Enter}');
+    expect(shownMessages()).toEqual(['Phone number is required', 'Please select a date', 'Please select a time']);
+    expect(document.activeElement).toBe(field('Phone Number (09xxxxxxxxx)'));
+    expect(storedLogs()).toEqual([]);
+  });
+});
+
 describe('the field rules', () => {
   // Types out every row of the table, which is slow on a busy machine: a longer timeout.
   it('show exactly the messages of the table, and only a form that passes them all is stored', async () => {

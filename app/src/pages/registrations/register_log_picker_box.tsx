@@ -59,7 +59,7 @@ export function PickerBox({
         }}
       >
         {icon(shown === null ? grey[500] : NAVY)}
-        <Typography sx={{ color: shown === null ? grey[600] : 'text.primary', fontSize: 16 }}>
+        <Typography sx={{ color: shown === null ? grey[700] : 'text.primary', fontSize: 16 }}>
           {shown ?? placeholder}
         </Typography>
         <input

@@ -74,7 +74,7 @@ export function RegistrationListPage() {
       ) : logs.docs.length === 0 ? (
         <CentredFill>
           <AssignmentIcon aria-hidden sx={{ fontSize: 80, color: grey[400] }} />
-          <Typography sx={{ mt: 2, fontSize: 16, color: grey[600] }}>No visitor logs found.</Typography>
+          <Typography sx={{ mt: 2, fontSize: 16, color: grey[700] }}>No visitor logs found.</Typography>
         </CentredFill>
       ) : (
         <WindowedList
