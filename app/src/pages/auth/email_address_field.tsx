@@ -1,6 +1,6 @@
 // The "Email address" input of the sign-in and password reset screens.
 import type { SxProps, Theme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
+import { OutlinedField } from '../../ui/outlined_field';
 
 interface EmailAddressFieldProps {
   value: string;
@@ -10,14 +10,14 @@ interface EmailAddressFieldProps {
 
 export function EmailAddressField({ value, onChange, sx }: EmailAddressFieldProps) {
   return (
-    <TextField
+    <OutlinedField
       label="Email address"
       fullWidth
       value={value}
       onChange={(event) => onChange(event.target.value)}
       autoComplete="email"
       // A text input with the e-mail keyboard: an `email` input would strip spaces before the checks see them.
-      slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+      inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
       sx={sx}
     />
   );

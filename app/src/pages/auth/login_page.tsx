@@ -9,7 +9,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AuthService } from '../../services/auth_service';
@@ -20,6 +19,7 @@ import { BusyFade } from '../../ui/busy_fade';
 import { useIsShown, useNavigator } from '../../ui/navigator';
 import { useSessionHold } from '../../ui/session_hold';
 import { useSnack } from '../../ui/snack_bar';
+import { OutlinedField } from '../../ui/outlined_field';
 import { SubmitForm } from '../../ui/submit_form';
 import { hasStartScreens, openStartScreens, routes } from '../../routes';
 import { viewerOf } from '../../route_addresses';
@@ -214,7 +214,7 @@ export function LoginPage() {
             <BusyFade busy={busy} durationMs={400}>
               <SubmitForm aria-label="Sign in" onSubmit={_loginEmail}>
                 <EmailAddressField value={state.email} onChange={(email) => setState({ email })} sx={WHITE_INPUT} />
-                <TextField
+                <OutlinedField
                   label="Password"
                   type={passwordHidden ? 'password' : 'text'}
                   fullWidth
@@ -222,21 +222,17 @@ export function LoginPage() {
                   onChange={(event) => setState({ password: event.target.value })}
                   autoComplete="current-password"
                   sx={{ ...WHITE_INPUT, mt: 2 }}
-                  slotProps={{
-                    input: {
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <IconButton
-                            aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                            onClick={() => setState({ passwordHidden: !passwordHidden })}
-                            edge="end"
-                          >
-                            {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                          </IconButton>
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+                  endAdornment={
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                        onClick={() => setState({ passwordHidden: !passwordHidden })}
+                        edge="end"
+                      >
+                        {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                      </IconButton>
+                    </InputAdornment>
+                  }
                 />
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
                   <Link
