@@ -33,6 +33,22 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
 }
 
+/**
+ * Chromium with a profile of its own in `userDataDir`, for what it refuses to private windows
+ * (the contexts of `launchBrowser` are such), like installing the app. Only `origin` is reached.
+ */
+export async function launchWithProfile(userDataDir: string, origin: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+  });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === origin ? route.continue() : route.abort(),
+  );
+  return context;
+}
+
 /** Answers a request to an outside host; the default refuses it, so nothing leaves the machine. */
 export type OutsideHandler = (route: Route, url: URL) => Promise<void>;
 

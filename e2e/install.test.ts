@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing/test_server';
-import { phoneContext } from './browser';
+import { launchWithProfile, phoneContext } from './browser';
 import { setUpJourney } from './app_server';
 
 const journey = setUpJourney();
@@ -105,6 +105,23 @@ test('after a reload a service worker controls the page, with every file of the 
   expect(built.length).toBeGreaterThan(10);
   for (const name of built) expect(precached).toContain(`/assets/${name}`);
   expect(precached).toContain('/index.html');
+});
+
+test("Chromium's own check, the one its install prompt goes by, finds nothing missing", async () => {
+  // Not in a private window, where Chromium installs nothing.
+  const profile = mkdtempSync(join(tmpdir(), 'kestavo-profile-'));
+  const context = await launchWithProfile(profile, journey.server.url);
+  closers.push(async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+  const page = await context.newPage();
+  await page.goto(journey.server.url);
+  await activeWorker(page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
 });
 
 test('a new version is offered with a prompt, and "Reload" starts it', async () => {
