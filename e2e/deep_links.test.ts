@@ -3,6 +3,7 @@
 // and Back goes to the place; "Share" in a browser without a share sheet copies the link. Map tiles
 // are answered by the test.
 import type { Page } from 'playwright-core';
+import { expectNoAxeViolations } from './accessibility';
 import { afterAll, expect, test } from 'vitest';
 import { PLACES } from '../app/src/services/schema';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
@@ -40,6 +41,7 @@ test('a shared link leads through the sign-in to its place; a reload keeps the r
 
   // Signed out, the link shows the sign-in and keeps its address; after it, the place.
   await page.goto(link);
+  await expectNoAxeViolations(page, 'sign-in from a shared link');
   await page.getByLabel('Email address', { exact: true }).fill(VISITOR.email);
   await page.getByLabel('Password', { exact: true }).fill(VISITOR.password);
   expect(pathOf(page)).toBe(`/places/${placeId}`);
@@ -55,6 +57,7 @@ test('a shared link leads through the sign-in to its place; a reload keeps the r
   await page.reload();
   await passTheGate(page);
   await heading(page, `Ratings - ${PLACE}`).waitFor();
+  await expectNoAxeViolations(page, 'ratings after a reload');
   await page.goBack();
   await heading(page, PLACE).waitFor();
   expect(pathOf(page)).toBe(`/places/${placeId}`);
@@ -62,6 +65,7 @@ test('a shared link leads through the sign-in to its place; a reload keeps the r
   // Headless Chromium has no share sheet: the link goes to the clipboard.
   await page.getByRole('button', { name: 'Share' }).click();
   await page.getByRole('status').filter({ hasText: 'Link copied' }).waitFor();
+  await expectNoAxeViolations(page, 'place details with its share message');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
   // Back from the place: the dashboard, at the root address.

@@ -5,6 +5,7 @@
 // cache did not hold and the missing tiles come back by themselves, and the notice goes.
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
+import { expectNoAxeViolations, OVERLAPPING_MAP_MARKERS } from './accessibility';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
 import { answerStartPrompts, phoneContext } from './browser';
@@ -125,11 +126,13 @@ test('saved places, pictures and tiles offline, and what was missing comes back 
   await page.goto(journey.server.url);
   await map.waitFor();
   await page.getByText(OFFLINE_BANNER, { exact: true }).waitFor();
+  await expectNoAxeViolations(page, 'dashboard offline', { allow: [OVERLAPPING_MAP_MARKERS] });
   await expect.poll(() => mapColour(map)).toEqual(STREET_COLOUR);
   expect(await page.getByText(NO_TILES).count()).toBe(0);
   // Satellite tiles were never seen: nothing to draw, and the map says why.
   await page.getByRole('button', { name: 'Satellite View' }).click();
   await page.getByText(NO_TILES, { exact: true }).waitFor();
+  await expectNoAxeViolations(page, 'map without tiles', { allow: [OVERLAPPING_MAP_MARKERS] });
 
   await openPlacesList(page);
   const opened = page.locator(`img[alt="${OPENED_PLACE}"]`);
