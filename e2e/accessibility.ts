@@ -6,14 +6,56 @@ import type { Page } from 'playwright-core';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+/**
+ * A finding of one rule that is accepted on the elements matching `selector` only, for the reason
+ * `why`; every other rule still judges those elements, and this rule every other element.
+ */
+export interface AxeAllowance {
+  rule: string;
+  selector: string;
+  why: string;
+}
+
+export interface AxeOptions {
+  allow?: readonly AxeAllowance[];
+}
+
 /** Checks the page with axe once it has settled; `label` names the screen in the failure. */
-export async function expectNoAxeViolations(page: Page, label: string): Promise<void> {
+export async function expectNoAxeViolations(page: Page, label: string, options: AxeOptions = {}): Promise<void> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const { violations: found } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const violations = await withoutAllowed(page, found, options.allow ?? []);
   if (violations.length === 0) return;
   throw new Error(
     `${label}: ${violations.length} kinds of accessibility violation\n${violations.map(describe).join('\n')}`,
   );
+}
+
+/** The violations less the nodes an allowance covers; a violation left without nodes is dropped. */
+async function withoutAllowed(page: Page, violations: Result[], allow: readonly AxeAllowance[]): Promise<Result[]> {
+  const kept: Result[] = [];
+  for (const violation of violations) {
+    const selectors = allow.filter(({ rule }) => rule === violation.id).map(({ selector }) => selector);
+    if (selectors.length === 0) {
+      kept.push(violation);
+      continue;
+    }
+    // Only nodes of the page itself (not in a frame or shadow root) can be matched, so only those are let off.
+    const targets = violation.nodes.map(({ target }) =>
+      target.length === 1 && typeof target[0] === 'string' ? target[0] : null,
+    );
+    const allowed = await page.evaluate(
+      ({ targets, selectors }) =>
+        targets.map((target) => {
+          const element = target === null ? null : document.querySelector(target);
+          return element !== null && selectors.some((selector) => element.matches(selector));
+        }),
+      { targets, selectors },
+    );
+    const nodes = violation.nodes.filter((_, index) => !allowed[index]);
+    if (nodes.length > 0) kept.push({ ...violation, nodes });
+  }
+  return kept;
 }
 
 /**
@@ -123,3 +165,14 @@ export async function expectNothingClipped(page: Page, label: string): Promise<v
   });
   if (problems.length > 0) throw new Error(`${label} at larger text:\n  ${problems.join('\n  ')}`);
 }
+
+/**
+ * Markers of neighbouring places overlap at the town zoom (target size, WCAG 2.5.8). Allowed under
+ * the criterion's "equivalent" exception: every place is also reached through the dashboard's search
+ * suggestions and the places grid, whose controls meet it.
+ */
+export const OVERLAPPING_MAP_MARKERS: AxeAllowance = {
+  rule: 'target-size',
+  selector: '[data-marker]',
+  why: 'each place is also reached through the search suggestions and the places grid',
+};

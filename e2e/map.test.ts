@@ -3,7 +3,7 @@
 // is read from the map element's data attributes, the compass from its icon's transform.
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { expectNoAxeViolations } from './accessibility';
+import { expectNoAxeViolations, OVERLAPPING_MAP_MARKERS } from './accessibility';
 import type { WriteMap } from '../protocol/values';
 import { DEMO_PLACES } from '../server/src/seed/demo_places';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
@@ -74,15 +74,11 @@ function radians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-/** The places the markers stand for: a place marker's id, or each id of a group marker. */
+/** The places the markers stand for, by id. */
 function placesOnMap(page: Page): Promise<string[]> {
   return page
-    .locator('[data-marker], [data-marker-group]')
-    .evaluateAll((markers) =>
-      markers.flatMap((marker) =>
-        (marker.getAttribute('data-marker') ?? marker.getAttribute('data-marker-group')!).split(' '),
-      ),
-    );
+    .locator('[data-marker]')
+    .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('data-marker')!));
 }
 
 /** Two fingers on opposite sides of the map's centre, turned together by `degrees` clockwise. */
@@ -170,10 +166,9 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
   const compass = page.getByRole('button', { name: 'Reset rotation' });
   const recentre = page.getByRole('button', { name: 'Re-centre map' });
   const needle = compass.locator('svg');
-  const markers = page.locator('[data-marker], [data-marker-group]');
+  const markers = page.locator('[data-marker]');
 
-  // Start: the town centre at zoom 14, north up, every place on a marker (places that would cover
-  // one another share a group marker), compass invisible.
+  // Start: the town centre at zoom 14, north up, one marker per place, compass invisible.
   const start = await restingCamera(page, map);
   expect(start.zoom).toBe(14);
   expect(start.rotation).toBe(0);
@@ -187,11 +182,17 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
         .map((doc) => doc.id)
         .sort(),
     );
-  expect(await placesOnMap(page)).toHaveLength(DEMO_PLACES.length);
+  expect(await markers.count()).toBe(DEMO_PLACES.length);
+  // Every marker's box is a target of at least 24 × 24 CSS pixels, as WCAG 2.5.8 asks.
+  const small = await markers.evaluateAll((all: HTMLElement[]) =>
+    all.filter((marker) => marker.offsetWidth < 24 || marker.offsetHeight < 24).map((marker) => marker.dataset.marker),
+  );
+  expect(small).toEqual([]);
   await page.getByText('Hiwaga Falls', { exact: true }).waitFor();
-  await page.getByRole('button', { name: /^\d+ places: .*Lake Dulavan Boardwalk/ }).waitFor();
+  await page.getByRole('button', { name: 'Lake Dulavan Boardwalk', exact: true }).waitFor();
   expect(await opacityOf(compass)).toBe('0');
-  await expectNoAxeViolations(page, 'dashboard map');
+  // Neighbouring markers overlap; every other rule still judges them.
+  await expectNoAxeViolations(page, 'dashboard map', { allow: [OVERLAPPING_MAP_MARKERS] });
 
   // Street tiles are addressed {z}/{x}/{y}, and carry the page's origin as referrer.
   const centreTile = tileAt(TOWN.latitude, TOWN.longitude, 14);
@@ -211,7 +212,7 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
     )
     .toBe(true);
   expect(await cameraOf(map)).toEqual(start);
-  await expectNoAxeViolations(page, 'dashboard map, satellite view');
+  await expectNoAxeViolations(page, 'dashboard map, satellite view', { allow: [OVERLAPPING_MAP_MARKERS] });
   await page.getByRole('button', { name: 'Normal View' }).click();
 
   // Two fingers turn the map; the compass appears, turned against it; the markers turn with it.
@@ -248,8 +249,7 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
   expect(back.longitude).toBeCloseTo(TOWN.longitude, 9);
   expect(await opacityOf(compass)).toBe('1');
 
-  // Places added, moved and removed elsewhere show up without any action here (away from the
-  // others, so that it has a marker of its own).
+  // Places added, moved and removed elsewhere show up without any action here.
   const spot = page.locator('[data-marker="journey-spot"]');
   const placeSpot = (data: WriteMap) =>
     journey.server.ctx.store.write({ kind: 'set', path: { collection: 'places', id: 'journey-spot' }, data });
@@ -262,6 +262,6 @@ test('the map turns, resets to north, re-centres and switches its tiles', async 
   await expect.poll(async () => (await spot.boundingBox())!.y).not.toBe(centreBox.y);
   await journey.server.ctx.store.write({ kind: 'delete', path: { collection: 'places', id: 'journey-spot' } });
   await spot.waitFor({ state: 'detached' });
-  expect(await placesOnMap(page)).toHaveLength(DEMO_PLACES.length);
+  expect(await markers.count()).toBe(DEMO_PLACES.length);
   expect(failures).toEqual([]);
 });

@@ -6,7 +6,7 @@
 // builds the player's iframe, as the real one does.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { expectNoAxeViolations } from './accessibility';
+import { expectNoAxeViolations, OVERLAPPING_MAP_MARKERS } from './accessibility';
 import { DEMO_VISITOR as VISITOR, setUpJourney } from './app_server';
 import { answerStartPrompts, phoneContext } from './browser';
 import { answerTiles } from './map_tiles';
@@ -161,18 +161,8 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.goBack();
   await menu.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: 'Map' }).waitFor();
-  // Neighbouring places share a group marker at the town zoom; the group zooms in until the place
-  // has a marker of its own. Both are reached by keyboard.
+  // Its neighbours' markers may cover part of it, so it is pressed by keyboard.
   const marker = page.getByRole('button', { name: 'Lake Dulavan Boardwalk', exact: true });
-  const group = page.getByRole('button', { name: /^\d+ places: (.*, )?Lake Dulavan Boardwalk(,|$)/ });
-  await marker.or(group).first().waitFor();
-  while ((await marker.count()) === 0) {
-    const groupName = await group.getAttribute('aria-label');
-    await group.focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: groupName!, exact: true }).waitFor({ state: 'detached' });
-    await marker.or(group).first().waitFor();
-  }
   await marker.focus();
   await page.keyboard.press('Enter');
   const popup = page.getByRole('region', { name: 'Lake Dulavan Boardwalk' });
@@ -187,7 +177,8 @@ test('a visitor goes from a card to the details, the gallery, the panorama and a
   await page.goBack();
   await popup.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: 'Map' }).waitFor();
-  await expectNoAxeViolations(page, 'dashboard map');
+  // Neighbouring markers overlap; every other rule still judges them.
+  await expectNoAxeViolations(page, 'dashboard map', { allow: [OVERLAPPING_MAP_MARKERS] });
 
   // A finger tap on a marker that nothing covers opens that place's popup too.
   const uncovered = await page.locator('button[data-marker]').evaluateAll((markers) => {

@@ -1,13 +1,12 @@
 // One place marker on the dashboard map: a 140 × 75 box centred on the place, a location pin over
 // the name on one line. It lives in an OpenLayers overlay (crisp DOM text at any zoom) and is
 // turned by the map's rotation (the `--map-rotation` property the map view sets), so it turns with
-// the map. Tappable only when the map was given a tap handler. The overlay and the look are shared
-// with the group marker (`dashboard_map_group_marker.tsx`).
+// the map. Tappable only when the map was given a tap handler.
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import type OlMap from 'ol/Map';
 import Overlay from 'ol/Overlay';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { toWebMercator } from './map_controller';
 import { MARKER_HEIGHT, MARKER_WIDTH, type MapMarker } from './map_markers';
@@ -23,30 +22,6 @@ export interface MarkerOverlayProps {
 }
 
 export function MarkerOverlay({ map, marker, onTap }: MarkerOverlayProps) {
-  return (
-    <MapOverlay map={map} latitude={marker.latitude} longitude={marker.longitude}>
-      <MarkerLook
-        text={marker.name}
-        label={marker.name !== '' ? marker.name : 'Place without a name'}
-        data={{ 'data-marker': marker.id }}
-        onPress={onTap && (() => onTap(marker.place))}
-      />
-    </MapOverlay>
-  );
-}
-
-/** A box centred on a point of the map, turned with it; for place and group markers. */
-export function MapOverlay({
-  map,
-  latitude,
-  longitude,
-  children,
-}: {
-  map: OlMap;
-  latitude: number;
-  longitude: number;
-  children: ReactNode;
-}) {
   const [element] = useState(() => {
     const box = document.createElement('div');
     box.style.transform = 'rotate(var(--map-rotation, 0deg))';
@@ -61,25 +36,34 @@ export function MapOverlay({
       map.removeOverlay(overlay);
     };
   }, [map, overlay]);
+  const { latitude, longitude } = marker;
   useEffect(() => {
     overlay.setPosition(toWebMercator({ latitude, longitude }));
   }, [overlay, latitude, longitude]);
-  return createPortal(children, element);
+  return createPortal(
+    <MarkerLook
+      id={marker.id}
+      text={marker.name}
+      label={marker.name !== '' ? marker.name : 'Place without a name'}
+      onPress={onTap && (() => onTap(marker.place))}
+    />,
+    element,
+  );
 }
 
-export interface MarkerLookProps {
+interface MarkerLookProps {
+  /** The place's id, as `data-marker` for tools. */
+  id: string;
   /** The line under the pin. */
   text: string;
   /** The control's name. */
   label: string;
-  /** What identifies it to tools: `data-marker` (a place's id) or `data-marker-group` (the ids). */
-  data: Record<`data-${string}`, string>;
   /** Without it the marker is not a control. */
   onPress?: () => void;
 }
 
 /** A location pin over one line of text, in a box of the marker's size. */
-export function MarkerLook({ text, label, data, onPress }: MarkerLookProps) {
+function MarkerLook({ id, text, label, onPress }: MarkerLookProps) {
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const content = (
     <>
@@ -123,7 +107,7 @@ export function MarkerLook({ text, label, data, onPress }: MarkerLookProps) {
   if (!onPress) {
     // Not a control: taps and drags go straight to the map.
     return (
-      <Box {...data} sx={{ ...box, pointerEvents: 'none' }}>
+      <Box data-marker={id} sx={{ ...box, pointerEvents: 'none' }}>
         {content}
       </Box>
     );
@@ -142,7 +126,7 @@ export function MarkerLook({ text, label, data, onPress }: MarkerLookProps) {
     <Box
       component="button"
       type="button"
-      {...data}
+      data-marker={id}
       aria-label={label}
       onPointerDown={pressed}
       onClick={tapped}

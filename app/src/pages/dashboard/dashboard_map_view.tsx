@@ -10,7 +10,7 @@ import TileLayer from 'ol/layer/Tile';
 import OlMap from 'ol/Map';
 import type XYZ from 'ol/source/XYZ';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { PlaceMarkers } from './dashboard_map_place_markers';
+import { MarkerOverlay } from './dashboard_map_marker';
 import { canDrawMap, followTileAvailability, newMapView } from './map_drawing';
 import { tileSource, type TileService } from './dashboard_map_tiles';
 import { TilesUnavailableNotice } from './dashboard_map_tiles_notice';
@@ -76,7 +76,8 @@ export function MapView({ controller, tiles, markers, onPlaceTap }: MapViewProps
           '&:focus-visible': { outline: '2px solid #1B3B6F', outlineOffset: -2 },
         }}
       />
-      {drawing && <PlaceMarkers map={drawing.map} markers={markers} onPlaceTap={onPlaceTap} />}
+      {drawing &&
+        markers.map((marker) => <MarkerOverlay key={marker.id} map={drawing.map} marker={marker} onTap={onPlaceTap} />)}
       {tilesUnavailable && <TilesUnavailableNotice />}
     </>
   );
