@@ -13,12 +13,11 @@ import {
   useMemo,
   useRef,
   useState,
-  Suspense,
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import { HistorySync } from './history_sync';
-import { DialogFrame, FrameLoading, preloadOverlayFrames, SheetFrame } from './overlay_frames';
+import { useOverlayFrames, type OverlayFrames } from './overlay_frames';
 import {
   NavigatorStore,
   type CloseOverlay,
@@ -162,9 +161,14 @@ export function NavigatorHost({ initial, useHistory = true }: NavigatorHostProps
     history.follow(store.depth, store.url);
     return () => history.stop();
   }, [store, history]);
-  useEffect(preloadOverlayFrames, []);
 
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const frames = useOverlayFrames(state.overlays.length > 0);
+  // An overlay closed before its frame arrived was never drawn: nothing will report it gone.
+  useEffect(() => {
+    if (frames) return;
+    for (const overlay of state.overlays) if (overlay.closing) store.forget(overlay.key);
+  }, [frames, state.overlays, store]);
   const top = state.routes[state.routes.length - 1];
   const routeKeys = new Set(state.routes.map((route) => route.key));
   return (
@@ -177,21 +181,24 @@ export function NavigatorHost({ initial, useHistory = true }: NavigatorHostProps
           overlays={state.overlays.filter((overlay) => overlay.owner === route.key)}
           layerOf={(overlay) => state.overlays.indexOf(overlay)}
           onOverlayGone={(key) => store.forget(key)}
+          frames={frames}
         />
       ))}
       {/* Overlays opened outside any route (there are none in the app) are drawn above all. */}
-      {state.overlays
-        .filter((overlay) => !routeKeys.has(overlay.owner))
-        .map((overlay) => (
-          <OverlayView
-            key={overlay.key}
-            overlay={overlay}
-            layer={state.overlays.indexOf(overlay)}
-            container={null}
-            onTop
-            onGone={() => store.forget(overlay.key)}
-          />
-        ))}
+      {frames &&
+        state.overlays
+          .filter((overlay) => !routeKeys.has(overlay.owner))
+          .map((overlay) => (
+            <OverlayView
+              key={overlay.key}
+              frames={frames}
+              overlay={overlay}
+              layer={state.overlays.indexOf(overlay)}
+              container={null}
+              onTop
+              onGone={() => store.forget(overlay.key)}
+            />
+          ))}
     </StoreContext.Provider>
   );
 }
@@ -204,9 +211,11 @@ interface RouteViewProps {
   /** Where an overlay stands among all open ones (0 = opened first). */
   layerOf: (overlay: OverlayEntry) => number;
   onOverlayGone: (key: number) => void;
+  /** Null until the dialog and sheet frames have arrived; the overlays wait for them. */
+  frames: OverlayFrames | null;
 }
 
-function RouteView({ route, shown, overlays, layerOf, onOverlayGone }: RouteViewProps) {
+function RouteView({ route, shown, overlays, layerOf, onOverlayGone, frames }: RouteViewProps) {
   // State, not a ref: the overlays must be drawn again once the box they live in exists.
   const [box, setBox] = useState<HTMLElement | null>(null);
   return (
@@ -227,9 +236,11 @@ function RouteView({ route, shown, overlays, layerOf, onOverlayGone }: RouteView
       >
         {route.element}
         {box &&
+          frames &&
           overlays.map((overlay) => (
             <OverlayView
               key={overlay.key}
+              frames={frames}
               overlay={overlay}
               layer={layerOf(overlay)}
               container={box}
@@ -243,6 +254,7 @@ function RouteView({ route, shown, overlays, layerOf, onOverlayGone }: RouteView
 }
 
 interface OverlayViewProps {
+  frames: OverlayFrames;
   overlay: OverlayEntry;
   /** Its place among the open overlays: one opened later is drawn above, dialog or sheet alike. */
   layer: number;
@@ -253,7 +265,7 @@ interface OverlayViewProps {
   onGone: () => void;
 }
 
-function OverlayView({ overlay, layer, container, onTop, onGone }: OverlayViewProps) {
+function OverlayView({ frames, overlay, layer, container, onTop, onGone }: OverlayViewProps) {
   const dismiss = () => {
     if (overlay.dismissible) overlay.close();
   };
@@ -269,30 +281,29 @@ function OverlayView({ overlay, layer, container, onTop, onGone }: OverlayViewPr
     // MUI stacks dialogs above drawers whatever their order; the app stacks by opening order.
     sx: { zIndex: (theme: Theme) => theme.zIndex.modal + layer },
   };
+  if (overlay.kind === 'dialog') {
+    return (
+      <frames.Dialog
+        {...frame}
+        open={!overlay.closing}
+        onClose={dismiss}
+        slotProps={{ transition: { onExited: onGone } }}
+      >
+        {content}
+      </frames.Dialog>
+    );
+  }
   return (
-    <Suspense fallback={<FrameLoading closing={overlay.closing} onGone={onGone} />}>
-      {overlay.kind === 'dialog' ? (
-        <DialogFrame
-          {...frame}
-          open={!overlay.closing}
-          onClose={dismiss}
-          slotProps={{ transition: { onExited: onGone } }}
-        >
-          {content}
-        </DialogFrame>
-      ) : (
-        <SheetFrame
-          {...frame}
-          open={!overlay.closing}
-          dismissible={overlay.dismissible}
-          sheet={overlay.sheet}
-          onDismiss={dismiss}
-          onExited={onGone}
-        >
-          {content}
-        </SheetFrame>
-      )}
-    </Suspense>
+    <frames.BottomSheet
+      {...frame}
+      open={!overlay.closing}
+      dismissible={overlay.dismissible}
+      sheet={overlay.sheet}
+      onDismiss={dismiss}
+      onExited={onGone}
+    >
+      {content}
+    </frames.BottomSheet>
   );
 }
 
