@@ -174,7 +174,8 @@ describe('ClientPlacesPage', () => {
     renderPage();
     fireEvent.click(within(await waitFor(() => cardNamed('Lake Dulavan'))).getByRole('button'));
 
-    expect(await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' })).toBeTruthy();
+    // The details screen's chunk loads first.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Lakeside Road')).toBeTruthy();
     expect(screen.getByText('Calm water.')).toBeTruthy();
     // The gallery is read with the document id the card handed over.

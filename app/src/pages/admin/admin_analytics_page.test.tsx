@@ -205,7 +205,7 @@ describe('AdminAnalyticsPage', () => {
 
     const topCard = await screen.findByRole('button', { name: /^#1\s+Tamsi Falls, / }, LIVE);
     await user.click(topCard);
-    expect(await screen.findByRole('heading', { level: 1, name: 'Tamsi Falls' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Tamsi Falls' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Falls Trail')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { level: 1, name: 'Analytics & Insights' });

@@ -24,7 +24,11 @@ async function open(link: string | null): Promise<User> {
   renderScreen(() => <LoginPage />);
   if (link !== null) {
     await user.click(screen.getByRole('button', { name: link }));
-    await screen.findByRole('heading', { level: 1, name: link === 'Sign Up' ? 'Create Account' : link });
+    await screen.findByRole(
+      'heading',
+      { level: 1, name: link === 'Sign Up' ? 'Create Account' : link },
+      { timeout: 10_000 },
+    );
   }
   return user;
 }

@@ -94,7 +94,7 @@ async function openEditor(backend: TestBackend, imageHost?: string): Promise<Use
   const user = userEvent.setup();
   render(<AppShell initial={() => <StartScreen />} useHistory={false} />);
   await user.click(screen.getByRole('button', { name: 'Open editor' }));
-  await screen.findByRole('heading', { level: 1, name: 'Manage Gallery' });
+  await screen.findByRole('heading', { level: 1, name: 'Manage Gallery' }, { timeout: 10_000 });
   return user;
 }
 

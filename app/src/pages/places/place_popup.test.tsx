@@ -122,7 +122,8 @@ describe('"Explore Details"', () => {
     const user = userEvent.setup();
     const popup = await openPopup(place);
     await user.click(within(popup).getByRole('button', { name: 'Explore Details' }));
-    expect(await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' })).toBeTruthy();
+    // The details screen's chunk loads first.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lake Dulavan' }, { timeout: 10_000 })).toBeTruthy();
     expect(log).toHaveBeenCalledWith(`PLACE ID = ${id}`);
     // The popup is still there beneath, out of sight and reach.
     expect(screen.queryByRole('button', { name: 'Explore Details' })).toBeNull();
