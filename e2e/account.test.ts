@@ -7,15 +7,9 @@ import { expectNoAxeViolations } from './accessibility';
 import { mailedLink } from '../app/src/testing/mail_links';
 import { setUpJourney } from './app_server';
 import { phoneContext } from './browser';
+import { fill } from './form_fields';
 
 const journey = setUpJourney();
-
-/** The field labelled `label` on the screen on top (screens beneath stay in the page, hidden). */
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-async function fill(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [label, text] of Object.entries(values)) await field(page, label).fill(text);
-}
 
 function watchErrors(page: Page): string[] {
   const failures: string[] = [];

@@ -4,7 +4,7 @@
 // and shown. The page's policy must let the build reach the emulators and nothing else.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   AUTH_PROJECT,
@@ -19,16 +19,10 @@ import { DEMO_PLACES } from '../server/src/seed/demo_places';
 import { answerStartPrompts, launchBrowser, phoneContext } from './browser';
 import { serveHostedApp, type HostedApp } from './hosted_app';
 import { answerTiles } from './map_tiles';
+import { fill } from './form_fields';
 
 const PLACE = 'Dulavan Heritage Museum';
 const OWNER = { Authorization: 'Bearer owner' };
-
-/** The field labelled `label` on the screen on top (screens beneath stay in the page, hidden). */
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-async function fill(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [label, text] of Object.entries(values)) await field(page, label).fill(text);
-}
 
 /** A document of the emulator's project as its REST API gives it, read as the owner. */
 interface RestDoc {
