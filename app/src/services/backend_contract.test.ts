@@ -1,7 +1,8 @@
 // The semantics screens rely on, checked against every backend: the embedded server (always) and
 // Firebase (when its emulators run). Both rows run the same cases; only the set-up differs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isServerTime, RecordTime, serverTime, type WriteMap, type WriteValue } from '../../../protocol/values';
+import { RecordTime, serverTime, type WriteMap, type WriteValue } from '../../../protocol/values';
+import { restFields } from '../../../server/src/seed/firestore_rest';
 import { startTestServer } from '../../../server/src/testing/test_server';
 import { BackendError, type Backend, type QueryDoc, type SessionUser } from './backend';
 import { createFirebaseBackend } from './backends/firebase/firebase_backend';
@@ -484,11 +485,19 @@ async function startFirebaseHarness(hosts: EmulatorHosts): Promise<Harness> {
   const owner = { authorization: 'Bearer owner' };
   const firestoreDocs = `http://${hosts.firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
 
+  /** The seed's fields as stored: seeds hold no server times, which only a commit can fill in. */
+  function seedFields(data: WriteMap) {
+    const serverTimes: string[] = [];
+    const fields = restFields(data, serverTimes);
+    if (serverTimes.length > 0) throw new Error(`No REST form for the server times at ${serverTimes.join(', ')}`);
+    return fields;
+  }
+
   async function seed(path: string, data: WriteMap): Promise<void> {
     const answer = await fetch(`${firestoreDocs}/${path}`, {
       method: 'PATCH',
       headers: { ...owner, 'content-type': 'application/json' },
-      body: JSON.stringify({ fields: restFields(data) }),
+      body: JSON.stringify({ fields: seedFields(data) }),
     });
     if (!answer.ok) throw new Error(`Seeding ${path} failed: ${await answer.text()}`);
   }
@@ -531,24 +540,6 @@ async function startFirebaseHarness(hosts: EmulatorHosts): Promise<Harness> {
       await Promise.all(backends.map((b) => b.close()));
     },
   };
-}
-
-/** Firestore's REST form of the values the seeds hold. */
-function restFields(data: WriteMap): Record<string, unknown> {
-  const value = (v: WriteValue): unknown => {
-    if (v === null) return { nullValue: null };
-    if (typeof v === 'string') return { stringValue: v };
-    if (typeof v === 'boolean') return { booleanValue: v };
-    if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
-    if (v instanceof RecordTime) {
-      // RFC 3339 with all nine digits of the fraction: no precision lost on the way.
-      const whole = new Date(v.seconds * 1000).toISOString().slice(0, 19);
-      return { timestampValue: `${whole}.${String(v.nanoseconds).padStart(9, '0')}Z` };
-    }
-    if (typeof v === 'object' && !isServerTime(v)) return { mapValue: { fields: restFields(v as WriteMap) } };
-    throw new Error(`No REST form for ${String(v)}`);
-  };
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, value(v)]));
 }
 
 // ---- helpers -----------------------------------------------------------------------------------

@@ -4,8 +4,9 @@
 // host through the unsigned upload contract. Only emulators are written to: both hosts must answer
 // as emulators before anything is sent, so the demo data cannot land in a real project.
 import { randomInt } from 'node:crypto';
-import { isServerTime, RecordTime, type WriteMap, type WriteValue } from '../../../protocol/values';
+import type { WriteMap } from '../../../protocol/values';
 import { writeDemoData, type DemoAccount, type DemoSignIns, type DemoWriter, type SeedSummary } from './demo_data';
+import { restFields } from './firestore_rest';
 
 export interface HostedSeedTarget {
   /** The emulators, `host:port`. */
@@ -71,57 +72,6 @@ export async function checkEmulators(target: Pick<HostedSeedTarget, 'authHost' |
       throw new Error(`${host} does not answer as ${name}: ${(error as Error).message}`);
     }
     if (!answersAsEmulator(answer)) throw new Error(`${host} does not answer as ${name}`);
-  }
-}
-
-// ---- Firestore's REST form of values -----------------------------------------------------------
-
-type RestValue =
-  | { stringValue: string }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number }
-  | { nullValue: null }
-  | { timestampValue: string }
-  | { mapValue: { fields: Record<string, RestValue> } };
-
-/** RFC 3339 with all nine digits of the nanoseconds. */
-function timestampText(time: RecordTime): string {
-  const whole = new Date(time.seconds * 1000).toISOString().slice(0, 19);
-  return `${whole}.${String(time.nanoseconds).padStart(9, '0')}Z`;
-}
-
-function fieldPathSegment(name: string): string {
-  return /^[A-Za-z_][A-Za-z_0-9]*$/.test(name) ? name : `\`${name.replace(/[`\\]/g, '\\$&')}\``;
-}
-
-/**
- * The fields in REST form; server-time markers are left out and their paths collected, to be set
- * by the commit's REQUEST_TIME transforms (the commit time, as the SDK's serverTimestamp()).
- */
-function restFields(data: WriteMap, serverTimes: string[], prefix = ''): Record<string, RestValue> {
-  const fields: Record<string, RestValue> = {};
-  for (const [name, value] of Object.entries(data)) {
-    const path = prefix + fieldPathSegment(name);
-    if (isServerTime(value)) serverTimes.push(path);
-    else fields[name] = restValue(value, serverTimes, path);
-  }
-  return fields;
-}
-
-function restValue(value: WriteValue, serverTimes: string[], path: string): RestValue {
-  if (value === null) return { nullValue: null };
-  if (value instanceof RecordTime) return { timestampValue: timestampText(value) };
-  switch (typeof value) {
-    case 'string':
-      return { stringValue: value };
-    case 'boolean':
-      return { booleanValue: value };
-    // Whole numbers are integers, as the SDK stores them (the rules check `is int` on some).
-    case 'number':
-      return Number.isSafeInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-    default:
-      return { mapValue: { fields: restFields(value as WriteMap, serverTimes, `${path}.`) } };
   }
 }
 
