@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocPath } from '../store/types';
 import type { Backend } from '../../../app/src/services/backend';
-import { createFirebaseBackend } from '../../../app/src/services/backends/firebase/firebase_backend';
+import { createFirebaseBackend, splitHost } from '../../../app/src/services/backends/firebase/firebase_backend';
 import { createFirebaseDatabase } from '../../../app/src/services/backends/firebase/firebase_database';
 import { loadFirebaseSdk } from '../../../app/src/services/backends/firebase/firebase_sdk';
 import { createLocalBackend, memoryStorage } from '../../../app/src/services/backends/local/local_backend';
@@ -105,13 +105,8 @@ async function openEmulatorHarness(): Promise<RuleHarness> {
   // Fixtures go past the rules, as the emulator's owner.
   const ownerApp = sdk.app.initializeApp({ projectId, apiKey: 'demo-api-key' }, 'rules-table-owner');
   const ownerDb = sdk.firestore.initializeFirestore(ownerApp, { ignoreUndefinedProperties: true });
-  const at = hosts.firestoreHost.lastIndexOf(':');
-  sdk.firestore.connectFirestoreEmulator(
-    ownerDb,
-    hosts.firestoreHost.slice(0, at),
-    Number(hosts.firestoreHost.slice(at + 1)),
-    { mockUserToken: 'owner' },
-  );
+  const { host, port } = splitHost(hosts.firestoreHost);
+  sdk.firestore.connectFirestoreEmulator(ownerDb, host, port, { mockUserToken: 'owner' });
   const owner = createFirebaseDatabase(sdk.firestore, ownerDb);
 
   const world: World = { uid: {} as World['uid'], email: {} as World['email'] };

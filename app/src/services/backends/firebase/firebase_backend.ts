@@ -71,7 +71,7 @@ function refusingOfflineWrites(database: DatabaseApi): DatabaseApi {
 }
 
 /** `host:port`, also `[::1]:8080`. */
-function splitHost(hostAndPort: string): { host: string; port: number } {
+export function splitHost(hostAndPort: string): { host: string; port: number } {
   const at = hostAndPort.lastIndexOf(':');
   const port = Number(hostAndPort.slice(at + 1));
   if (at <= 0 || !Number.isInteger(port)) throw new Error(`Expected host:port, got "${hostAndPort}"`);
