@@ -8,8 +8,8 @@
 // sending the write later, maybe after the user retried. A write started online whose connection
 // then drops still settles only when the server has committed (or refused) it.
 import type { FirebaseOptions } from '../../../config';
-import { browserOnline, OFFLINE_WRITE_TEXT } from '../../../pwa/connectivity';
-import { BackendError, type Backend, type DatabaseApi } from '../../backend';
+import type { Backend } from '../../backend';
+import { refusingOfflineWrites } from '../offline_writes';
 import { mapErrors } from './firebase_errors';
 import { createFirebaseDatabase } from './firebase_database';
 import { createFirebaseIdentity } from './firebase_identity';
@@ -54,20 +54,6 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions, ima
     await sdk.app.deleteApp(app).catch(() => {});
     throw error;
   }
-}
-
-function refusingOfflineWrites(database: DatabaseApi): DatabaseApi {
-  const guarded =
-    <Args extends unknown[]>(write: (...args: Args) => Promise<void>) =>
-    (...args: Args): Promise<void> =>
-      browserOnline() ? write(...args) : Promise.reject(new BackendError(OFFLINE_WRITE_TEXT, 'unavailable'));
-  return {
-    ...database,
-    writeRecord: guarded(database.writeRecord),
-    changeFields: guarded(database.changeFields),
-    removeRecord: guarded(database.removeRecord),
-    appendRecord: guarded(database.appendRecord),
-  };
 }
 
 /** `host:port`, also `[::1]:8080`. */

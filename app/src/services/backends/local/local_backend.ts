@@ -10,6 +10,7 @@ import { createHttpClient, ServerUnreachableError } from './http_client';
 import { indexedDbOfflineCache } from './indexed_db_cache';
 import { defaultStorage, type KeyValueStorage } from './key_value_storage';
 import { LiveQueries, type LiveSocket } from './live_queries';
+import { refusingOfflineWrites } from '../offline_writes';
 import { createLocalDatabase } from './local_database';
 import { createLocalIdentity } from './local_identity';
 import { LocalSession } from './local_session';
@@ -130,7 +131,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   return {
     kind: 'local',
     imageApiHost: options.imageApiHost ?? serverUrl,
-    ...createLocalDatabase(post, live, reads),
+    ...refusingOfflineWrites(createLocalDatabase(post, live, reads)),
     ...identity,
     async endSession() {
       await identity.endSession();

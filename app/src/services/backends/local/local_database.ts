@@ -1,14 +1,12 @@
 // The document database operations over the embedded server's HTTP routes; live queries go
 // through the one socket of the instance. Reads and queries are kept for reading offline
-// (`OfflineReads`). Writes are refused while the device is offline: the server is the only
-// judge of a write, and a write queued on the device could be lost or refused long after the
-// screen reported it done. After a write, a kept read of the same record is read again, so a
-// later offline start does not show it as it was before the write.
+// (`OfflineReads`); the backend refuses writes while offline (`refusingOfflineWrites`). After a
+// write, a kept read of the same record is read again, so a later offline start does not show it
+// as it was before the write.
 import { API, type QueryAnswer, type ReadAnswer } from '../../../../../protocol/api';
 import { queryKey, type QuerySpec } from '../../../../../protocol/query';
 import { decodeData, encodeData, type WriteMap } from '../../../../../protocol/values';
-import { browserOnline, OFFLINE_WRITE_TEXT } from '../../../pwa/connectivity';
-import { BackendError, type DatabaseApi, type DocSnapshot, type QueryDoc } from '../../backend';
+import type { DatabaseApi, DocSnapshot, QueryDoc } from '../../backend';
 import type { PostJson } from './http_client';
 import type { LiveQueries } from './live_queries';
 import type { OfflineReads } from './offline_reads';
@@ -17,7 +15,6 @@ import { decodeWireDoc } from './wire_docs';
 export function createLocalDatabase(post: PostJson, live: LiveQueries, reads: OfflineReads): DatabaseApi {
   const read = (path: string) => reads.read('read', path, () => post<ReadAnswer>(API.read, { path }));
   const write = async (route: string, body: { path?: string; [field: string]: unknown }): Promise<void> => {
-    if (!browserOnline()) throw new BackendError(OFFLINE_WRITE_TEXT, 'unavailable');
     await post(route, body);
     const { path } = body;
     if (path !== undefined && (await reads.load('read', path)) !== undefined) void read(path).catch(() => {});
