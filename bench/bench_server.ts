@@ -1,7 +1,7 @@
 // The embedded server started in-process on a real database file, with an administrator signed in.
 import { API, type SessionAnswer } from '../protocol/api';
 import { buildApp, type BuiltApp } from '../server/src/app';
-import { testConfig } from '../server/src/config';
+import { testConfig, type ServerConfig } from '../server/src/config';
 import { keepAliveAgent, postJson } from './http_client';
 
 export interface BenchServer extends BuiltApp {
@@ -11,8 +11,8 @@ export interface BenchServer extends BuiltApp {
   close(): Promise<void>;
 }
 
-export async function startBenchServer(dataDir: string): Promise<BenchServer> {
-  const built = await buildApp(testConfig({ dataDir }));
+export async function startBenchServer(dataDir: string, overrides: Partial<ServerConfig> = {}): Promise<BenchServer> {
+  const built = await buildApp(testConfig({ dataDir, ...overrides }));
   const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
   // A verified account: the rules refuse writes of unverified ones.
   const credentials = { email: 'bench@dulavan.test', password: 'bench-password-1' };

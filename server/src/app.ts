@@ -9,7 +9,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { HttpError } from './http_error';
 import { registerImageRoutes } from './images/routes';
-import { registerLiveQueries } from './live/live_routes';
+import { registerLiveQueries, type LiveQueries } from './live/live_routes';
 import { createMailer } from './mail/mailer';
 import { registerDevRoutes } from './mail/dev_routes';
 import { createAccessRules } from './rules/access_rules';
@@ -28,6 +28,7 @@ const CONNECTIONS_CHECK_INTERVAL_MS = 1000;
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: ServerContext;
+  live: LiveQueries;
   /** What the demo data wrote, or null when the database already held data (or seeding is off). */
   seeded: SeedSummary | null;
 }
@@ -87,7 +88,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   registerAppOrigins(app, config.appOrigins);
   app.get('/healthz', async () => ({ ok: true }));
   await registerDatabaseRoutes(app, ctx);
-  await registerLiveQueries(app, ctx);
+  const live = await registerLiveQueries(app, ctx);
   await registerAuthRoutes(app, ctx);
   await registerImageRoutes(app, ctx);
   if (!config.production) await registerDevRoutes(app, ctx);
@@ -95,7 +96,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, appServed));
 
   const seeded = config.seedDemo ? await seedDemoData(ctx) : null;
-  return { app, ctx, seeded };
+  return { app, ctx, live, seeded };
 }
 
 /** Fastify's own texts for bad requests, made readable for the app's error messages. */

@@ -47,6 +47,8 @@ export interface ServerConfig {
   appOrigins: string[];
   accounts: AccountLimits;
   live: LiveLimits;
+  /** Processes that hold the live-query WebSockets (0: this process holds them). */
+  liveSocketProcesses: number;
   imageHost: ImageHostLimits;
   timeouts: HttpTimeouts;
   /** The app build's outside hosts (its VITE_* variables), for the page's Content-Security-Policy. */
@@ -145,11 +147,21 @@ function httpTimeouts(env: NodeJS.ProcessEnv): HttpTimeouts {
   return timeouts;
 }
 
+const MAX_SOCKET_PROCESSES = 32;
+
 function integer(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed)) throw new Error(`${name} must be a whole number, got "${value}"`);
   return parsed;
+}
+
+/** At most one per core is of any use, and each costs its memory. */
+function socketProcesses(value: string | undefined): number {
+  const count = integer('LIVE_SOCKET_PROCESSES', value, 0);
+  if (count < 0 || count > MAX_SOCKET_PROCESSES)
+    throw new Error(`LIVE_SOCKET_PROCESSES must be from 0 to ${MAX_SOCKET_PROCESSES}, got "${value}"`);
+  return count;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -192,6 +204,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       maxQueries: integer('LIVE_QUERIES_MAX', env.LIVE_QUERIES_MAX, 3000),
       sendBudgetBytes: integer('LIVE_SEND_BUDGET_BYTES', env.LIVE_SEND_BUDGET_BYTES, 256 * 1024 * 1024),
     },
+    liveSocketProcesses: socketProcesses(env.LIVE_SOCKET_PROCESSES),
     imageHost: {
       decodesAtOnce: integer('IMAGE_DECODES_AT_ONCE', env.IMAGE_DECODES_AT_ONCE, 2),
       decodeQueue: integer('IMAGE_DECODE_QUEUE', env.IMAGE_DECODE_QUEUE, 32),

@@ -1,7 +1,7 @@
 // The live-query hub. Each distinct query (by `queryKey`) is one entry, however many sockets watch
 // it. After commits, the changes are routed to the entries they can matter to; each of those runs
 // once, its result is serialised once, and the same bytes go to every watcher — only when they
-// differ from what was sent before. A pass follows a commit at once, but passes come at most
+// differ from what was sent before, framed once for every socket. A pass follows a commit at once, but passes come at most
 // every few milliseconds: the commits of a burst that land meanwhile share the next pass. A pass
 // runs in slices of a few milliseconds, each in its own event-loop turn, so however many queries a
 // commit touches, requests are still answered in between.
@@ -12,6 +12,7 @@ import type { AccessRules, Actor } from '../rules/types';
 import { checkQuery } from '../store/query_check';
 import type { DocChange, DocumentStore } from '../store/types';
 import { DistinctQueries } from './distinct_queries';
+import { OutgoingMessage } from './outgoing_message';
 import { QueryRouter } from './query_routing';
 
 /** One client as the hub sees it. */
@@ -20,16 +21,16 @@ export interface Watcher {
   /** The client's network address. */
   readonly address: string;
   /** Sends one serialised server message (a text frame). */
-  send(bytes: Buffer): void;
+  send(message: OutgoingMessage): void;
 }
 
 interface LiveQuery<W extends Watcher> {
   readonly key: string;
   readonly query: QuerySpec;
   readonly watchers: Set<W>;
-  /** The last result sent, as text (to compare) and as bytes (to send). */
+  /** The last result sent, as text (to compare) and as the message sent. */
   text: string;
-  bytes: Buffer;
+  message: OutgoingMessage;
 }
 
 /** Distinct queries one account, one address and the whole server may watch: every commit may cost as much. */
@@ -147,7 +148,7 @@ export class LiveHub<W extends Watcher = Watcher> {
       if (watcher.actor) this.byAccount.add(watcher.actor.uid, key);
       this.byAddress.add(watcher.address, key);
     }
-    watcher.send(entry.bytes);
+    watcher.send(entry.message);
   }
 
   unwatch(watcher: W, query: QuerySpec): void {
@@ -189,7 +190,13 @@ export class LiveHub<W extends Watcher = Watcher> {
 
   private newEntry(key: string, query: QuerySpec): LiveQuery<W> {
     const text = resultText(key, this.store, query);
-    const entry: LiveQuery<W> = { key, query, watchers: new Set(), text, bytes: Buffer.from(text) };
+    const entry: LiveQuery<W> = {
+      key,
+      query,
+      watchers: new Set(),
+      text,
+      message: new OutgoingMessage(Buffer.from(text)),
+    };
     this.entries.set(key, entry);
     this.router.add(entry);
     return entry;
@@ -282,8 +289,8 @@ export class LiveHub<W extends Watcher = Watcher> {
     }
     if (text === entry.text) return null;
     entry.text = text;
-    entry.bytes = Buffer.from(text);
-    for (const watcher of entry.watchers) watcher.send(entry.bytes);
+    entry.message = new OutgoingMessage(Buffer.from(text));
+    for (const watcher of entry.watchers) watcher.send(entry.message);
     return null;
   }
 
@@ -298,7 +305,7 @@ export class LiveHub<W extends Watcher = Watcher> {
 
   private sendError(watcher: W, key: string, message: string): void {
     const error: ServerMessage = { type: 'error', key, message };
-    watcher.send(Buffer.from(JSON.stringify(error)));
+    watcher.send(OutgoingMessage.of(error));
   }
 }
 

@@ -17,8 +17,8 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function serverWith(limits: Partial<LiveLimits>): Promise<TestServer> {
-  const server = await startTestServer({ live: { ...testConfig().live, ...limits } });
+async function serverWith(limits: Partial<LiveLimits>, liveSocketProcesses = 0): Promise<TestServer> {
+  const server = await startTestServer({ live: { ...testConfig().live, ...limits }, liveSocketProcesses });
   servers.push(server);
   return server;
 }
@@ -45,67 +45,73 @@ const reviewsOf = (placeId: string): QuerySpec => ({
 });
 const WS_OPEN = 1;
 
-describe('caps on distinct live queries', () => {
-  it.each<[string, Partial<LiveLimits>, string]>([
-    ['account', { queriesPerAccount: 3 }, TOO_MANY_FOR_ACCOUNT],
-    ['address', { queriesPerAddress: 4 }, TOO_MANY_FROM_ADDRESS],
-    ['server', { maxQueries: 4 }, TOO_MANY_ON_SERVER],
-  ])(
-    'per %s: a new query past the cap is refused with its message, a query already watched is not',
-    async (_cap, limits, message) => {
-      const server = await serverWith(limits);
-      const first = await newSession(server, 'first@limits.test');
-      const second = await newSession(server, 'second@limits.test');
-      const [a1, a2, b1, b2, b3] = ['a1', 'a2', 'b1', 'b2', 'b3'].map(reviewsOf) as QuerySpec[];
+// The caps hold whether this process holds the sockets or socket processes do.
+describe.each([
+  ['this process', 0],
+  ['two socket processes', 2],
+])('with the sockets held by %s', (_holder, liveSocketProcesses) => {
+  describe('caps on distinct live queries', () => {
+    it.each<[string, Partial<LiveLimits>, string]>([
+      ['account', { queriesPerAccount: 3 }, TOO_MANY_FOR_ACCOUNT],
+      ['address', { queriesPerAddress: 4 }, TOO_MANY_FROM_ADDRESS],
+      ['server', { maxQueries: 4 }, TOO_MANY_ON_SERVER],
+    ])(
+      'per %s: a new query past the cap is refused with its message, a query already watched is not',
+      async (_cap, limits, message) => {
+        const server = await serverWith(limits, liveSocketProcesses);
+        const first = await newSession(server, 'first@limits.test');
+        const second = await newSession(server, 'second@limits.test');
+        const [a1, a2, b1, b2, b3] = ['a1', 'a2', 'b1', 'b2', 'b3'].map(reviewsOf) as QuerySpec[];
 
-      const other = await LiveTestClient.connect(server.url, first.token);
-      expect(await watchAll(other, [a1!, a2!])).toEqual([null, null]);
-      // Two sockets of one account: a query both watch counts once.
-      const one = await LiveTestClient.connect(server.url, second.token);
-      const two = await LiveTestClient.connect(server.url, second.token);
-      expect(await watchAll(one, [a1!, b1!])).toEqual([null, null]);
-      expect(await watchAll(two, [b1!, b2!, b3!])).toEqual([null, null, message]);
-      expect(await watchAll(two, [b2!])).toEqual([null]);
+        const other = await LiveTestClient.connect(server.url, first.token);
+        expect(await watchAll(other, [a1!, a2!])).toEqual([null, null]);
+        // Two sockets of one account: a query both watch counts once.
+        const one = await LiveTestClient.connect(server.url, second.token);
+        const two = await LiveTestClient.connect(server.url, second.token);
+        expect(await watchAll(one, [a1!, b1!])).toEqual([null, null]);
+        expect(await watchAll(two, [b1!, b2!, b3!])).toEqual([null, null, message]);
+        expect(await watchAll(two, [b2!])).toEqual([null]);
 
-      // A query given up frees its place.
-      two.send({ type: 'unwatch', query: b2! });
-      expect(await watchAll(two, [b3!])).toEqual([null]);
-      for (const client of [other, one, two]) client.close();
-    },
-  );
-});
-
-describe('caps on live sockets', () => {
-  it('closes a socket past its account cap with "try again later", and other accounts still connect', async () => {
-    const server = await serverWith({ socketsPerAccount: 2 });
-    const capped = await newSession(server, 'capped@limits.test');
-    const other = await newSession(server, 'other@limits.test');
-    const open = await Promise.all([1, 2].map(() => LiveTestClient.connect(server.url, capped.token)));
-    for (const client of open) expect(await watchAll(client, [reviewsOf('p')])).toEqual([null]);
-
-    const refused = await LiveTestClient.connect(server.url, capped.token);
-    expect(await refused.closed).toMatchObject({ code: CLOSE_TRY_AGAIN_LATER });
-    const others = await LiveTestClient.connect(server.url, other.token);
-    expect(await watchAll(others, [reviewsOf('p')])).toEqual([null]);
-    for (const client of [...open, others]) client.close();
+        // A query given up frees its place.
+        two.send({ type: 'unwatch', query: b2! });
+        expect(await watchAll(two, [b3!])).toEqual([null]);
+        for (const client of [other, one, two]) client.close();
+      },
+    );
   });
 
-  it('answers an upgrade past the address cap with 429, and upgrades again once a socket is gone', async () => {
-    const server = await serverWith({ socketsPerAddress: 3 });
-    const open = await Promise.all([1, 2, 3].map(() => LiveTestClient.connect(server.url, null)));
+  describe('caps on live sockets', () => {
+    it('closes a socket past its account cap with "try again later", and other accounts still connect', async () => {
+      const server = await serverWith({ socketsPerAccount: 2 }, liveSocketProcesses);
+      const capped = await newSession(server, 'capped@limits.test');
+      const other = await newSession(server, 'other@limits.test');
+      const open = await Promise.all([1, 2].map(() => LiveTestClient.connect(server.url, capped.token)));
+      for (const client of open) expect(await watchAll(client, [reviewsOf('p')])).toEqual([null]);
 
-    const refusal = await LiveTestClient.connect(server.url, null).catch((error: unknown) => error);
-    expect(refusal).toBeInstanceOf(UpgradeRefused);
-    expect(refusal).toMatchObject({ status: 429 });
-    expect(JSON.parse((refusal as UpgradeRefused).body)).toEqual({
-      error: { message: TOO_MANY_SOCKETS_FROM_ADDRESS, code: 'resource-exhausted' },
+      const refused = await LiveTestClient.connect(server.url, capped.token);
+      expect(await refused.closed).toMatchObject({ code: CLOSE_TRY_AGAIN_LATER });
+      const others = await LiveTestClient.connect(server.url, other.token);
+      expect(await watchAll(others, [reviewsOf('p')])).toEqual([null]);
+      for (const client of [...open, others]) client.close();
     });
 
-    open[0]!.close();
-    await open[0]!.closed;
-    // The server counts the socket until its connection is gone, a moment after the client's close.
-    const again = await vi.waitFor(() => LiveTestClient.connect(server.url, null));
-    for (const client of [...open, again]) client.close();
+    it('answers an upgrade past the address cap with 429, and upgrades again once a socket is gone', async () => {
+      const server = await serverWith({ socketsPerAddress: 3 }, liveSocketProcesses);
+      const open = await Promise.all([1, 2, 3].map(() => LiveTestClient.connect(server.url, null)));
+
+      const refusal = await LiveTestClient.connect(server.url, null).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(UpgradeRefused);
+      expect(refusal).toMatchObject({ status: 429 });
+      expect(JSON.parse((refusal as UpgradeRefused).body)).toEqual({
+        error: { message: TOO_MANY_SOCKETS_FROM_ADDRESS, code: 'resource-exhausted' },
+      });
+
+      open[0]!.close();
+      await open[0]!.closed;
+      // The server counts the socket until its connection is gone, a moment after the client's close.
+      const again = await vi.waitFor(() => LiveTestClient.connect(server.url, null));
+      for (const client of [...open, again]) client.close();
+    });
   });
 });
 

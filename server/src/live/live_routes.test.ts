@@ -14,13 +14,6 @@ let admin: SessionAnswer;
 let visitor: SessionAnswer;
 const password = TEST_PASSWORD;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  admin = await signUp('admin@live.test');
-  visitor = await signUp('visitor@live.test');
-  await makeAdmin(admin.user.uid);
-});
-afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
 async function post<T>(route: string, body: unknown, token?: string): Promise<T> {
@@ -60,159 +53,170 @@ function evaluationsOf(query: QuerySpec): () => number {
 }
 
 const at = (seconds: number) => new RecordTime(seconds, 0);
-const WS_OPEN = 1;
 
-describe('delivery', () => {
-  it('sends the result at once, then after each change that matters, and runs nothing for unrelated writes', async () => {
-    await set('ratings/p_1', { placeId: 'p', timestamp: at(1) });
-    const query: QuerySpec = { collection: 'ratings', where: { field: 'placeId', value: 'p' } };
-    const client = await watching(query);
-    expect(await client.nextIds()).toEqual(['p_1']);
-
-    const evaluations = evaluationsOf(query);
-    await set('places/unrelated', { name: 'x' });
-    await set('ratings/q_1', { placeId: 'q', timestamp: at(2) });
-    await set('ratings/q_2', { placeId: 1, timestamp: at(2) });
-    await set('ratings/p_2', { placeId: 'p', timestamp: at(3) });
-    expect(await client.nextIds()).toEqual(['p_1', 'p_2']);
-    // A document that leaves the filter matters too: its old version matched.
-    await set('ratings/p_1', { placeId: 'q', timestamp: at(1) });
-    expect(await client.nextIds()).toEqual(['p_2']);
-    expect(evaluations()).toBe(2);
-    client.close();
+// The same behaviour whether this process holds the sockets or socket processes do.
+describe.each([
+  ['this process', 0],
+  ['two socket processes', 2],
+])('with the sockets held by %s', (_holder, liveSocketProcesses) => {
+  beforeAll(async () => {
+    server = await startTestServer({ liveSocketProcesses });
+    admin = await signUp('admin@live.test');
+    visitor = await signUp('visitor@live.test');
+    await makeAdmin(admin.user.uid);
   });
+  afterAll(() => server.close());
 
-  it('pushes nothing when a change leaves the result as it was', async () => {
-    await set('visitor_logs/v1', { createdAt: at(100) });
-    const query: QuerySpec = {
-      collection: 'visitor_logs',
-      orderBy: { field: 'createdAt', direction: 'desc' },
-      limit: 1,
-    };
-    const client = await watching(query);
-    expect(await client.nextIds()).toEqual(['v1']);
+  describe('delivery', () => {
+    it('sends the result at once, then after each change that matters, and runs nothing for unrelated writes', async () => {
+      await set('ratings/p_1', { placeId: 'p', timestamp: at(1) });
+      const query: QuerySpec = { collection: 'ratings', where: { field: 'placeId', value: 'p' } };
+      const client = await watching(query);
+      expect(await client.nextIds()).toEqual(['p_1']);
 
-    const evaluations = evaluationsOf(query);
-    await set('visitor_logs/older', { createdAt: at(50) });
-    await set('visitor_logs/undated', { fullName: 'x' });
-    // Both changes may matter (the hub cannot tell without running the query), so it runs it...
-    await vi.waitFor(() => expect(evaluations()).toBeGreaterThan(0));
-    await set('visitor_logs/newer', { createdAt: at(200) });
-    // ...but sends nothing until the result differs.
-    expect(await client.nextIds()).toEqual(['newer']);
-    client.close();
-  });
-
-  it('runs a query once for all its watchers, sends them the same bytes, and takes a burst in one pass', async () => {
-    const query: QuerySpec = { collection: 'places/g/gallery', orderBy: { field: 'createdAt', direction: 'desc' } };
-    const clients = await Promise.all(Array.from({ length: 20 }, () => watching(query)));
-    for (const client of clients) expect(await client.nextIds()).toEqual([]);
-
-    const evaluations = evaluationsOf(query);
-    const burst = ['a', 'b', 'c', 'd', 'e'].map((id) => set(`places/g/gallery/${id}`, { createdAt: serverTime, id }));
-    await Promise.all(burst);
-    const texts = await Promise.all(clients.map((client) => client.nextText()));
-    expect(new Set(texts).size).toBe(1);
-    expect(JSON.parse(texts[0]!).docs.map((doc: { id: string }) => doc.id)).toEqual(['e', 'd', 'c', 'b', 'a']);
-    expect(evaluations()).toBe(1);
-    for (const client of clients) client.close();
-  });
-});
-
-describe('access', () => {
-  it.each<[string, () => string | null, QuerySpec, string]>([
-    ['nobody signed in', () => null, { collection: 'visitor_logs' }, PERMISSION_DENIED],
-    ['a visitor reading all users', () => visitor.token, { collection: 'users' }, PERMISSION_DENIED],
-    [
-      'a limit of 0',
-      () => admin.token,
-      { collection: 'places', limit: 0 },
-      'Invalid query: the limit must be a positive whole number.',
-    ],
-    [
-      'an unknown part',
-      () => admin.token,
-      { collection: 'places', foo: 1 } as QuerySpec,
-      'Invalid query: unknown part "foo".',
-    ],
-    [
-      'a query without its index',
-      () => admin.token,
-      {
-        collection: 'places',
-        where: { field: 'hasLogs', value: true },
-        orderBy: { field: 'createdAt', direction: 'desc' },
-      },
-      'The query requires an index. Declare it in firebase/firestore.indexes.json: places (hasLogs ASCENDING, createdAt DESCENDING).',
-    ],
-  ])('refuses a watch by %s, and the socket stays open', async (_name, token, query, message) => {
-    const client = await watching(query, token());
-    const refusal = { type: 'error', key: queryKey(query), message };
-    expect(await client.next()).toEqual(refusal);
-    client.watch(query);
-    expect(await client.next()).toEqual(refusal);
-    client.close();
-  });
-
-  it('closes a socket whose session is not valid', async () => {
-    const client = await LiveTestClient.connect(server.url, 'not-a-session');
-    expect(await client.closed).toMatchObject({ code: CLOSE_UNAUTHORISED });
-  });
-
-  it('closes the sockets of a session that ended, and only those', async () => {
-    const second = await post<SessionAnswer>(API.signIn, { email: 'visitor@live.test', password });
-    const query: QuerySpec = { collection: 'places', where: { field: 'name', value: 'Falls' } };
-    const ending = await watching(query, visitor.token);
-    const staying = await watching(query, second.token);
-    expect(await ending.nextIds()).toEqual([]);
-    expect(await staying.nextIds()).toEqual([]);
-
-    await post(API.signOut, {}, visitor.token);
-    expect(await ending.closed).toMatchObject({ code: CLOSE_UNAUTHORISED });
-    await set('places/falls', { name: 'Falls' });
-    expect(await staying.nextIds()).toEqual(['falls']);
-    staying.close();
-  });
-
-  it('drops the queries a user may no longer run once their record changes', async () => {
-    const former = await signUp('former-admin@live.test');
-    await makeAdmin(former.user.uid);
-    const client = await watching({ collection: 'users' }, former.token);
-    expect((await client.nextIds()).length).toBeGreaterThan(0);
-
-    await set(`users/${former.user.uid}`, { role: 'user' });
-    expect(await client.next()).toEqual({
-      type: 'error',
-      key: queryKey({ collection: 'users' }),
-      message: PERMISSION_DENIED,
+      const evaluations = evaluationsOf(query);
+      await set('places/unrelated', { name: 'x' });
+      await set('ratings/q_1', { placeId: 'q', timestamp: at(2) });
+      await set('ratings/q_2', { placeId: 1, timestamp: at(2) });
+      await set('ratings/p_2', { placeId: 'p', timestamp: at(3) });
+      expect(await client.nextIds()).toEqual(['p_1', 'p_2']);
+      // A document that leaves the filter matters too: its old version matched.
+      await set('ratings/p_1', { placeId: 'q', timestamp: at(1) });
+      expect(await client.nextIds()).toEqual(['p_2']);
+      expect(evaluations()).toBe(2);
+      client.close();
     });
-    client.close();
+
+    it('pushes nothing when a change leaves the result as it was', async () => {
+      await set('visitor_logs/v1', { createdAt: at(100) });
+      const query: QuerySpec = {
+        collection: 'visitor_logs',
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: 1,
+      };
+      const client = await watching(query);
+      expect(await client.nextIds()).toEqual(['v1']);
+
+      const evaluations = evaluationsOf(query);
+      await set('visitor_logs/older', { createdAt: at(50) });
+      await set('visitor_logs/undated', { fullName: 'x' });
+      // Both changes may matter (the hub cannot tell without running the query), so it runs it...
+      await vi.waitFor(() => expect(evaluations()).toBeGreaterThan(0));
+      await set('visitor_logs/newer', { createdAt: at(200) });
+      // ...but sends nothing until the result differs.
+      expect(await client.nextIds()).toEqual(['newer']);
+      client.close();
+    });
+
+    it('runs a query once for all its watchers, sends them the same bytes, and takes a burst in one pass', async () => {
+      const query: QuerySpec = { collection: 'places/g/gallery', orderBy: { field: 'createdAt', direction: 'desc' } };
+      const clients = await Promise.all(Array.from({ length: 20 }, () => watching(query)));
+      for (const client of clients) expect(await client.nextIds()).toEqual([]);
+
+      const evaluations = evaluationsOf(query);
+      const burst = ['a', 'b', 'c', 'd', 'e'].map((id) => set(`places/g/gallery/${id}`, { createdAt: serverTime, id }));
+      await Promise.all(burst);
+      const texts = await Promise.all(clients.map((client) => client.nextText()));
+      expect(new Set(texts).size).toBe(1);
+      expect(JSON.parse(texts[0]!).docs.map((doc: { id: string }) => doc.id)).toEqual(['e', 'd', 'c', 'b', 'a']);
+      expect(evaluations()).toBe(1);
+      for (const client of clients) client.close();
+    });
   });
-});
 
-describe('slow clients', () => {
-  it('closes a client that falls too far behind, without holding up the others', async () => {
-    const query: QuerySpec = { collection: 'places/big/gallery' };
-    const slow = await watching(query);
-    const fast = await watching(query);
-    expect(await slow.nextIds()).toEqual([]);
-    expect(await fast.nextIds()).toEqual([]);
-    (slow.ws as unknown as { _socket: Socket })._socket.pause();
+  describe('access', () => {
+    it.each<[string, () => string | null, QuerySpec, string]>([
+      ['nobody signed in', () => null, { collection: 'visitor_logs' }, PERMISSION_DENIED],
+      ['a visitor reading all users', () => visitor.token, { collection: 'users' }, PERMISSION_DENIED],
+      [
+        'a limit of 0',
+        () => admin.token,
+        { collection: 'places', limit: 0 },
+        'Invalid query: the limit must be a positive whole number.',
+      ],
+      [
+        'an unknown part',
+        () => admin.token,
+        { collection: 'places', foo: 1 } as QuerySpec,
+        'Invalid query: unknown part "foo".',
+      ],
+      [
+        'a query without its index',
+        () => admin.token,
+        {
+          collection: 'places',
+          where: { field: 'hasLogs', value: true },
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        },
+        'The query requires an index. Declare it in firebase/firestore.indexes.json: places (hasLogs ASCENDING, createdAt DESCENDING).',
+      ],
+    ])('refuses a watch by %s, and the socket stays open', async (_name, token, query, message) => {
+      const client = await watching(query, token());
+      const refusal = { type: 'error', key: queryKey(query), message };
+      expect(await client.next()).toEqual(refusal);
+      client.watch(query);
+      expect(await client.next()).toEqual(refusal);
+      client.close();
+    });
 
-    // The server starts closing the slow socket (its readyState leaves OPEN) once it is too far behind.
-    const serverSockets = () => [
-      ...(server.app as unknown as { websocketServer: { clients: Set<{ readyState: number }> } }).websocketServer
-        .clients,
-    ];
-    let written = 0;
-    while (serverSockets().every((socket) => socket.readyState === WS_OPEN) && written < 40) {
-      written++;
-      await set(`places/big/gallery/${String(written).padStart(2, '0')}`, { blob: 'x'.repeat(1_000_000) });
-      expect((await fast.nextIds()).length).toBe(written);
-    }
-    (slow.ws as unknown as { _socket: Socket })._socket.resume();
-    expect(await slow.closed).toMatchObject({ code: CLOSE_OVERLOADED });
-    expect(fast.ws.readyState).toBe(fast.ws.OPEN);
-    fast.close();
+    it('closes a socket whose session is not valid', async () => {
+      const client = await LiveTestClient.connect(server.url, 'not-a-session');
+      expect(await client.closed).toMatchObject({ code: CLOSE_UNAUTHORISED });
+    });
+
+    it('closes the sockets of a session that ended, and only those', async () => {
+      const second = await post<SessionAnswer>(API.signIn, { email: 'visitor@live.test', password });
+      const query: QuerySpec = { collection: 'places', where: { field: 'name', value: 'Falls' } };
+      const ending = await watching(query, visitor.token);
+      const staying = await watching(query, second.token);
+      expect(await ending.nextIds()).toEqual([]);
+      expect(await staying.nextIds()).toEqual([]);
+
+      await post(API.signOut, {}, visitor.token);
+      expect(await ending.closed).toMatchObject({ code: CLOSE_UNAUTHORISED });
+      await set('places/falls', { name: 'Falls' });
+      expect(await staying.nextIds()).toEqual(['falls']);
+      staying.close();
+    });
+
+    it('drops the queries a user may no longer run once their record changes', async () => {
+      const former = await signUp('former-admin@live.test');
+      await makeAdmin(former.user.uid);
+      const client = await watching({ collection: 'users' }, former.token);
+      expect((await client.nextIds()).length).toBeGreaterThan(0);
+
+      await set(`users/${former.user.uid}`, { role: 'user' });
+      expect(await client.next()).toEqual({
+        type: 'error',
+        key: queryKey({ collection: 'users' }),
+        message: PERMISSION_DENIED,
+      });
+      client.close();
+    });
+  });
+
+  describe('slow clients', () => {
+    it('closes a client that falls too far behind, without holding up the others', async () => {
+      const query: QuerySpec = { collection: 'places/big/gallery' };
+      const owner = await signUp(`slow-${liveSocketProcesses}@live.test`);
+      const slow = await watching(query, owner.token);
+      const fast = await watching(query, owner.token);
+      expect(await slow.nextIds()).toEqual([]);
+      expect(await fast.nextIds()).toEqual([]);
+      (slow.ws as unknown as { _socket: Socket })._socket.pause();
+
+      // The server starts closing the slow socket (the hub lets it go) once it is too far behind.
+      const serverSockets = () => server.live.hub.watcherCountOf(owner.user.uid);
+      let written = 0;
+      while (serverSockets() === 2 && written < 40) {
+        written++;
+        await set(`places/big/gallery/${String(written).padStart(2, '0')}`, { blob: 'x'.repeat(1_000_000) });
+        expect((await fast.nextIds()).length).toBe(written);
+      }
+      (slow.ws as unknown as { _socket: Socket })._socket.resume();
+      expect(await slow.closed).toMatchObject({ code: CLOSE_OVERLOADED });
+      expect(fast.ws.readyState).toBe(fast.ws.OPEN);
+      fast.close();
+    });
   });
 });

@@ -1,14 +1,13 @@
-// One live-query WebSocket: the hello that names the session, then watch and unwatch messages.
-// Results are queued on the socket without waiting; a client that falls too far behind (over its
-// share of the send budget) is closed (it reconnects and watches again), so it never holds up the
-// others.
-import type { RawData, WebSocket } from 'ws';
-import { CLOSE_OVERLOADED, CLOSE_UNAUTHORISED, type ClientMessage } from '../../../protocol/messages';
+// One live-query client: the hello that names the session, then watch and unwatch messages. Its
+// connection may be held by this process or by a socket process; either way it only sends and
+// closes through it.
+import { CLOSE_UNAUTHORISED, type ClientMessage } from '../../../protocol/messages';
 import type { QuerySpec } from '../../../protocol/query';
 import type { Auth } from '../auth/types';
 import type { Actor } from '../rules/types';
 import type { LiveHub, Watcher } from './live_hub';
-import type { SendBudget } from './send_budget';
+import type { OutgoingMessage } from './outgoing_message';
+import type { ConnectionEvents, LiveConnection } from './ws_connection';
 
 /** WebSocket close code for a message that breaks the protocol. */
 export const CLOSE_PROTOCOL_ERROR = 1008;
@@ -21,7 +20,6 @@ export const CLOSE_TRY_AGAIN_LATER = 1013;
 export interface LiveSocketsContext {
   hub: LiveHub<LiveSocket>;
   auth: Auth;
-  budget: SendBudget;
   /** How long a new socket may take to say hello. */
   helloTimeoutMs: number;
   /** Sockets one account may have open at once. */
@@ -34,14 +32,13 @@ export class LiveSocket implements Watcher {
   private token: string | null = null;
   private state: 'awaiting-hello' | 'open' | 'closed' = 'awaiting-hello';
   private readonly helloTimer: NodeJS.Timeout;
-  /** Cleared by each heartbeat, set again by the client's pong. */
-  alive = true;
-
+  private readonly connection: LiveConnection;
   private readonly hub: LiveHub<LiveSocket>;
   private readonly auth: Auth;
 
+  /** `connect` opens the connection, handing it the events it is to report to this socket. */
   constructor(
-    private readonly ws: WebSocket,
+    connect: (events: ConnectionEvents) => LiveConnection,
     readonly address: string,
     private readonly context: LiveSocketsContext,
   ) {
@@ -49,26 +46,21 @@ export class LiveSocket implements Watcher {
     this.auth = context.auth;
     this.helloTimer = setTimeout(() => this.close(CLOSE_PROTOCOL_ERROR, 'Expected hello'), context.helloTimeoutMs);
     this.helloTimer.unref();
-    ws.on('message', (data, isBinary) => {
-      try {
-        this.receive(data, isBinary);
-      } catch (error) {
-        context.onError(error);
-        this.close(CLOSE_INTERNAL_ERROR, 'Internal error');
-      }
+    this.connection = connect({
+      onMessage: (text) => {
+        try {
+          this.receive(text);
+        } catch (error) {
+          context.onError(error);
+          this.close(CLOSE_INTERNAL_ERROR, 'Internal error');
+        }
+      },
+      onEnd: () => this.closed(),
     });
-    ws.on('pong', () => (this.alive = true));
-    ws.on('close', () => this.closed());
-    ws.on('error', () => this.closed());
   }
 
-  send(bytes: Buffer): void {
-    if (this.state !== 'open') return;
-    if (!this.context.budget.allows(this.ws.bufferedAmount, bytes.length)) {
-      this.close(CLOSE_OVERLOADED, 'Too far behind');
-      return;
-    }
-    this.ws.send(bytes, { binary: false });
+  send(message: OutgoingMessage): void {
+    if (this.state === 'open') this.connection.send(message);
   }
 
   /** After sessions of this socket's account ended: closes it when its own session is gone. */
@@ -77,24 +69,10 @@ export class LiveSocket implements Watcher {
     if (this.auth.actorForToken(this.token)?.uid !== this.actor.uid) this.close(CLOSE_UNAUTHORISED, 'Session ended');
   }
 
-  /** Sends a ping; a socket that did not answer the previous one is dead and is dropped. */
-  heartbeat(): void {
-    if (this.state === 'closed') return;
-    if (!this.alive) {
-      this.ws.terminate();
-      this.closed();
-      return;
-    }
-    this.alive = false;
-    this.ws.ping();
-  }
-
   close(code: number, reason: string): void {
     if (this.state === 'closed') return;
     this.closed();
-    this.ws.close(code, reason);
-    // The close frame waits behind whatever is still queued; a stuck client must not keep the socket.
-    setTimeout(() => this.ws.terminate(), 5000).unref();
+    this.connection.close(code, reason);
   }
 
   private closed(): void {
@@ -104,9 +82,9 @@ export class LiveSocket implements Watcher {
     this.hub.detach(this);
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
+  private receive(text: string | null): void {
     if (this.state === 'closed') return;
-    const message = isBinary ? null : parseClientMessage(rawText(data));
+    const message = text === null ? null : parseClientMessage(text);
     if (!message) return this.close(CLOSE_PROTOCOL_ERROR, 'Invalid message');
     if (this.state === 'awaiting-hello') {
       if (message.type !== 'hello') return this.close(CLOSE_PROTOCOL_ERROR, 'Expected hello');
@@ -130,11 +108,6 @@ export class LiveSocket implements Watcher {
         return this.hub.unwatch(this, message.query);
     }
   }
-}
-
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
 }
 
 /**
