@@ -2,6 +2,7 @@
 import * as analytics from './analytics';
 import * as firstScreenJs from './first_screen_js';
 import * as liveLatency from './live_latency';
+import * as liveMixed from './live_mixed';
 import * as loopbackFloor from './loopback_floor';
 import * as moderationFilter from './moderation_filter';
 import * as queryFlood from './query_flood';
@@ -16,6 +17,7 @@ interface Bench {
 const BENCHES: [string, Bench][] = [
   ['machine floor', loopbackFloor],
   ['live latency', liveLatency],
+  ['live mixed', liveMixed],
   ['write throughput', writeThroughput],
   ['analytics', analytics],
   ['moderation filter', moderationFilter],
