@@ -58,9 +58,13 @@ const MARKER = Buffer.from(MARKER_TEXT);
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
-/** The start of a result frame of `query`: the server serialises `type`, then `key`, then `docs`. */
-function resultPrefix(query: QuerySpec): Buffer {
-  return Buffer.from(`{"type":"result","key":${JSON.stringify(queryKey(query))},`);
+/**
+ * The starts of the frames for `query`, its first full result and its changes after that: the
+ * server serialises `type`, then `key`.
+ */
+function framePrefixes(query: QuerySpec): Buffer[] {
+  const key = JSON.stringify(queryKey(query));
+  return ['result', 'changes'].map((type) => Buffer.from(`{"type":"${type}","key":${key},`));
 }
 
 function startsWith(frame: Buffer, prefix: Buffer): boolean {
@@ -116,7 +120,7 @@ if (parentPort) {
   /** Opens one socket; resolves once it holds the first result of each of its queries. */
   const open = (plan: SocketPlan) =>
     new Promise<void>((resolve) => {
-      const prefixes = plan.queries.map(resultPrefix);
+      const prefixes = plan.queries.map(framePrefixes);
       const firstResults = new Set<number>();
       const seen = new Uint8Array(setup.writes);
       let ready = false;
@@ -128,7 +132,7 @@ if (parentPort) {
       });
       ws.on('message', (data: Buffer) => {
         const at = Number(process.hrtime.bigint());
-        const index = prefixes.findIndex((prefix) => startsWith(data, prefix));
+        const index = prefixes.findIndex((starts) => starts.some((prefix) => startsWith(data, prefix)));
         if (index === -1) {
           const message = JSON.parse(String(data)) as ServerMessage;
           return fail(message.type === 'error' ? `Live query failed: ${message.message}` : `Unexpected frame: ${data}`);

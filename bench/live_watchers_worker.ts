@@ -26,10 +26,11 @@ export interface WriteDelivered {
   times: number[];
 }
 
-/** The write a result is for: the newest log's name is `bench <seq>`. */
+/** The write a result or its changes are for: the newest log's name is `bench <seq>`. */
 export function sequenceOf(message: ServerMessage): number {
-  if (message.type !== 'result') throw new Error(`Watch failed: ${message.message}`);
-  const name = message.docs[0]?.data.fullName;
+  if (message.type === 'error') throw new Error(`Watch failed: ${message.message}`);
+  const newest = message.type === 'result' ? message.docs[0] : message.inserted.find(({ index }) => index === 0)?.doc;
+  const name = newest?.data.fullName;
   return typeof name === 'string' ? Number(name.slice('bench '.length)) : -1;
 }
 

@@ -206,6 +206,7 @@ async function attack(setup: AttackSetup): Promise<void> {
       ws.on('message', (data) => {
         if (unanswered === 0) return; // a result after a rating write
         const message = JSON.parse(String(data)) as ServerMessage;
+        if (message.type === 'changes') return;
         if (message.type === 'result') ready.accepted++;
         else count(ready.watchRefusals, message.message);
         if (--unanswered === 0) {

@@ -60,8 +60,10 @@ export async function watchEach(client: LiveTestClient, queries: QuerySpec[]): P
       answers.closed = next;
       break;
     }
-    if (next.type === 'result') answers.results++;
-    else answers.refusals.set(next.message, (answers.refusals.get(next.message) ?? 0) + 1);
+    if (next.type === 'error') answers.refusals.set(next.message, (answers.refusals.get(next.message) ?? 0) + 1);
+    else if (next.type === 'result') answers.results++;
+    // Changes to a result already answered are not an answer.
+    else answered--;
   }
   return answers;
 }

@@ -1,17 +1,18 @@
 // The live-query hub. Each distinct query (by `queryKey`) is one entry, however many sockets watch
-// it. After commits, the changes are routed to the entries they can matter to; each of those runs
-// once, its result is serialised once, and the same bytes go to every watcher — only when they
-// differ from what was sent before, framed once for every socket. A pass follows a commit at once, but passes come at most
+// it. After commits, the changes are routed to the entries they can matter to; each of those is
+// brought up to date once (see LiveResult), and what changed is serialised once and framed once,
+// and the same bytes go to every watcher — only when something did change. A new watcher gets the
+// whole result. A pass follows a commit at once, but passes come at most
 // every few milliseconds: the commits of a burst that land meanwhile share the next pass. A pass
 // runs in slices of a few milliseconds, each in its own event-loop turn, so however many queries a
 // commit touches, requests are still answered in between.
 import { queryKey, type QuerySpec } from '../../../protocol/query';
-import type { ServerMessage, WireDoc } from '../../../protocol/messages';
-import { encodeData } from '../../../protocol/values';
+import type { ServerMessage } from '../../../protocol/messages';
 import type { AccessRules, Actor } from '../rules/types';
 import { checkQuery } from '../store/query_check';
 import type { DocChange, DocumentStore } from '../store/types';
 import { DistinctQueries } from './distinct_queries';
+import { LiveResult } from './live_result';
 import { OutgoingMessage } from './outgoing_message';
 import { QueryRouter } from './query_routing';
 
@@ -28,9 +29,10 @@ interface LiveQuery<W extends Watcher> {
   readonly key: string;
   readonly query: QuerySpec;
   readonly watchers: Set<W>;
-  /** The last result sent, as text (to compare) and as the message sent. */
-  text: string;
-  message: OutgoingMessage;
+  /** The result every watcher holds. */
+  readonly result: LiveResult;
+  /** Changes routed here since the last refresh, for a result that follows them. */
+  readonly pending: DocChange[];
 }
 
 /** Distinct queries one account, one address and the whole server may watch: every commit may cost as much. */
@@ -148,7 +150,7 @@ export class LiveHub<W extends Watcher = Watcher> {
       if (watcher.actor) this.byAccount.add(watcher.actor.uid, key);
       this.byAddress.add(watcher.address, key);
     }
-    watcher.send(entry.message);
+    watcher.send(entry.result.fullMessage);
   }
 
   unwatch(watcher: W, query: QuerySpec): void {
@@ -189,14 +191,8 @@ export class LiveHub<W extends Watcher = Watcher> {
   }
 
   private newEntry(key: string, query: QuerySpec): LiveQuery<W> {
-    const text = resultText(key, this.store, query);
-    const entry: LiveQuery<W> = {
-      key,
-      query,
-      watchers: new Set(),
-      text,
-      message: new OutgoingMessage(Buffer.from(text)),
-    };
+    const result = new LiveResult(key, query, this.store.query(query));
+    const entry: LiveQuery<W> = { key, query, watchers: new Set(), result, pending: [] };
     this.entries.set(key, entry);
     this.router.add(entry);
     return entry;
@@ -214,9 +210,15 @@ export class LiveHub<W extends Watcher = Watcher> {
 
   private routeChanges(changes: DocChange[]): void {
     if (this.stopped) return;
+    const affected = new Set<LiveQuery<W>>();
     for (const change of changes) {
       if (change.collection === 'users' && this.byUid.has(change.id)) this.uidsToRecheck.add(change.id);
-      this.router.collectAffected(change, this.dirty);
+      affected.clear();
+      this.router.collectAffected(change, affected);
+      for (const entry of affected) {
+        if (entry.result.followsChanges) entry.pending.push(change);
+        this.dirty.add(entry);
+      }
     }
     if (this.dirty.size > 0 || this.uidsToRecheck.size > 0) this.schedulePass();
   }
@@ -276,21 +278,20 @@ export class LiveHub<W extends Watcher = Watcher> {
     }
   }
 
-  /** Runs the query again and sends a changed result; returns the error message when it failed. */
+  /** Brings the result up to date and sends what changed; returns the error message when it failed. */
   private refresh(entry: LiveQuery<W>): string | null {
     this.dirty.delete(entry);
-    let text: string;
+    let changes: OutgoingMessage | null;
     try {
-      text = resultText(entry.key, this.store, entry.query);
+      changes = entry.result.followsChanges
+        ? entry.result.apply(entry.pending.splice(0))
+        : entry.result.replace(this.store.query(entry.query));
     } catch (error) {
       const message = (error as Error).message;
       this.fail(entry, message);
       return message;
     }
-    if (text === entry.text) return null;
-    entry.text = text;
-    entry.message = new OutgoingMessage(Buffer.from(text));
-    for (const watcher of entry.watchers) watcher.send(entry.message);
+    if (changes) for (const watcher of entry.watchers) watcher.send(changes);
     return null;
   }
 
@@ -307,12 +308,4 @@ export class LiveHub<W extends Watcher = Watcher> {
     const error: ServerMessage = { type: 'error', key, message };
     watcher.send(OutgoingMessage.of(error));
   }
-}
-
-function resultText(key: string, store: DocumentStore, query: QuerySpec): string {
-  const docs: WireDoc[] = store
-    .query(query)
-    .map((doc) => ({ id: doc.id, data: encodeData(doc.data) as WireDoc['data'] }));
-  const message: ServerMessage = { type: 'result', key, docs };
-  return JSON.stringify(message);
 }

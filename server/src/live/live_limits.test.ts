@@ -34,7 +34,7 @@ async function watchAll(client: LiveTestClient, queries: QuerySpec[]): Promise<(
     client.watch(query);
     const message = await client.next();
     expect(message.key).toBe(queryKey(query));
-    answers.push(message.type === 'result' ? null : message.message);
+    answers.push(message.type === 'error' ? message.message : null);
   }
   return answers;
 }
@@ -163,12 +163,11 @@ describe('passes over many queries', () => {
     const final = (query: QuerySpec) => (query.limit === 1 ? 'r1' : 'r1,r2');
     const latest = new Map<string, string[]>();
     while (queries.some((query) => latest.get(queryKey(query))?.join() !== final(query))) {
-      const message = await client.next();
-      if (message.type !== 'result') throw new Error(`Expected a result, got ${JSON.stringify(message)}`);
-      const ids = message.docs.map((doc) => doc.id);
-      // Results only when changed: never the same one twice.
-      expect(ids).not.toEqual(latest.get(message.key) ?? []);
-      latest.set(message.key, ids);
+      const key = (await client.next()).key;
+      const ids = client.idsOf(key);
+      // Changes only when there are some: never the same result twice.
+      expect(ids).not.toEqual(latest.get(key) ?? []);
+      latest.set(key, ids);
     }
     const runsPerQuery = new Map<string, number>();
     for (const [query] of runs.mock.calls)

@@ -68,24 +68,35 @@ describe.each([
   afterAll(() => server.close());
 
   describe('delivery', () => {
-    it('sends the result at once, then after each change that matters, and runs nothing for unrelated writes', async () => {
-      await set('ratings/p_1', { placeId: 'p', timestamp: at(1) });
-      const query: QuerySpec = { collection: 'ratings', where: { field: 'placeId', value: 'p' } };
-      const client = await watching(query);
-      expect(await client.nextIds()).toEqual(['p_1']);
+    it.each<[string, number | undefined, number]>([
+      // A query with a limit runs again for each change that may matter to it...
+      ['with a limit', 10, 2],
+      // ...one without follows the changed documents and never runs again.
+      ['without a limit', undefined, 0],
+    ])(
+      'sends the result at once, then each change that matters, and nothing for unrelated writes (%s)',
+      async (name, limit, runs) => {
+        const p = `p ${name}`;
+        const query: QuerySpec = { collection: 'ratings', where: { field: 'placeId', value: p }, limit };
+        await set(`ratings/${p}_1`, { placeId: p, timestamp: at(1) });
+        const client = await watching(query);
+        expect(await client.nextIds()).toEqual([`${p}_1`]);
 
-      const evaluations = evaluationsOf(query);
-      await set('places/unrelated', { name: 'x' });
-      await set('ratings/q_1', { placeId: 'q', timestamp: at(2) });
-      await set('ratings/q_2', { placeId: 1, timestamp: at(2) });
-      await set('ratings/p_2', { placeId: 'p', timestamp: at(3) });
-      expect(await client.nextIds()).toEqual(['p_1', 'p_2']);
-      // A document that leaves the filter matters too: its old version matched.
-      await set('ratings/p_1', { placeId: 'q', timestamp: at(1) });
-      expect(await client.nextIds()).toEqual(['p_2']);
-      expect(evaluations()).toBe(2);
-      client.close();
-    });
+        const evaluations = evaluationsOf(query);
+        await set('places/unrelated', { name: 'x' });
+        await set(`ratings/${p}_q1`, { placeId: 'q', timestamp: at(2) });
+        await set(`ratings/${p}_q2`, { placeId: 1, timestamp: at(2) });
+        await set(`ratings/${p}_2`, { placeId: p, timestamp: at(3) });
+        expect(await client.nextIds()).toEqual([`${p}_1`, `${p}_2`]);
+        // A document that leaves the filter matters too: its old version matched.
+        await set(`ratings/${p}_1`, { placeId: 'q', timestamp: at(1) });
+        expect(await client.nextIds()).toEqual([`${p}_2`]);
+        expect(evaluations()).toBe(runs);
+        await set(`ratings/${p}_1`, { placeId: p, timestamp: at(1) });
+        expect(await client.nextIds()).toEqual([`${p}_1`, `${p}_2`]);
+        client.close();
+      },
+    );
 
     it('pushes nothing when a change leaves the result as it was', async () => {
       await set('visitor_logs/v1', { createdAt: at(100) });
@@ -108,19 +119,26 @@ describe.each([
       client.close();
     });
 
-    it('runs a query once for all its watchers, sends them the same bytes, and takes a burst in one pass', async () => {
-      const query: QuerySpec = { collection: 'places/g/gallery', orderBy: { field: 'createdAt', direction: 'desc' } };
+    it('brings a query up to date once for all its watchers, sends them the same bytes, and takes a burst in one pass', async () => {
+      const query: QuerySpec = {
+        collection: 'places/g/gallery',
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        limit: 3,
+      };
       const clients = await Promise.all(Array.from({ length: 20 }, () => watching(query)));
       for (const client of clients) expect(await client.nextIds()).toEqual([]);
 
       const evaluations = evaluationsOf(query);
       const burst = ['a', 'b', 'c', 'd', 'e'].map((id) => set(`places/g/gallery/${id}`, { createdAt: serverTime, id }));
       await Promise.all(burst);
-      const texts = await Promise.all(clients.map((client) => client.nextText()));
-      expect(new Set(texts).size).toBe(1);
-      expect(JSON.parse(texts[0]!).docs.map((doc: { id: string }) => doc.id)).toEqual(['e', 'd', 'c', 'b', 'a']);
+      for (const client of clients) expect(await client.nextIds()).toEqual(['e', 'd', 'c']);
+      expect(new Set(clients.map((client) => client.received.at(-1))).size).toBe(1);
       expect(evaluations()).toBe(1);
-      for (const client of clients) client.close();
+
+      // A newcomer gets the whole result the others hold.
+      const late = await watching(query);
+      expect(await late.nextIds()).toEqual(['e', 'd', 'c']);
+      for (const client of [...clients, late]) client.close();
     });
   });
 

@@ -2,7 +2,8 @@
 // order, so a test waits for events instead of sleeping.
 import { WebSocket } from 'ws';
 import { API } from '../../../protocol/api';
-import type { ClientMessage, ServerMessage } from '../../../protocol/messages';
+import { applyLiveChanges } from '../../../protocol/live_changes';
+import type { ClientMessage, ServerMessage, WireDoc } from '../../../protocol/messages';
 import type { QuerySpec } from '../../../protocol/query';
 
 export interface Closing {
@@ -26,6 +27,8 @@ export class LiveTestClient {
   readonly received: string[] = [];
   readonly closed: Promise<Closing>;
   private readonly waiting: ((text: string) => void)[] = [];
+  /** Each query's result as this client holds it, by the messages handed out so far. */
+  private readonly results = new Map<string, WireDoc[]>();
   private read = 0;
 
   private constructor(url: string, localAddress?: string) {
@@ -75,14 +78,28 @@ export class LiveTestClient {
   }
 
   async next(): Promise<ServerMessage> {
-    return JSON.parse(await this.nextText()) as ServerMessage;
+    const message = JSON.parse(await this.nextText()) as ServerMessage;
+    if (message.type === 'result') this.results.set(message.key, message.docs);
+    if (message.type === 'changes') {
+      const held = this.results.get(message.key);
+      if (!held) throw new Error(`Changes to a result never sent: ${JSON.stringify(message)}`);
+      this.results.set(message.key, applyLiveChanges(held, message));
+    }
+    return message;
   }
 
-  /** The ids of the next message, which must be a result. */
+  /** The ids of the result of query `key` as this client holds it; it must have had one. */
+  idsOf(key: string): string[] {
+    const docs = this.results.get(key);
+    if (!docs) throw new Error(`No result for ${key}`);
+    return docs.map((doc) => doc.id);
+  }
+
+  /** The ids of the query's result once the next message (a result or changes) is applied. */
   async nextIds(): Promise<string[]> {
     const message = await this.next();
-    if (message.type !== 'result') throw new Error(`Expected a result, got ${JSON.stringify(message)}`);
-    return message.docs.map((doc) => doc.id);
+    if (message.type === 'error') throw new Error(`Expected a result, got ${JSON.stringify(message)}`);
+    return this.idsOf(message.key);
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 // Live queries over one WebSocket per backend instance. Each distinct query is watched once on
-// the wire however many screens watch it; its results are fanned out here. The server always sends
-// full results, so after a reconnect re-watching is all it takes to be current again.
+// the wire however many screens watch it; its results are fanned out here. The server answers a
+// watch with the full result and then sends only what changed, so after a reconnect re-watching is
+// all it takes to be current again.
 // Each result is also kept for reading offline: while the server cannot be reached (the app
 // started offline, or the socket dropped), a query with no result yet gets the one kept from last
 // time, and the server's result replaces it once the socket is back (at once on the `online` event).
@@ -11,6 +12,7 @@ import {
   type ServerMessage,
   type WireDoc,
 } from '../../../../../protocol/messages';
+import { applyLiveChanges } from '../../../../../protocol/live_changes';
 import { queryKey, type QuerySpec } from '../../../../../protocol/query';
 import { browserOnline, reportServerReachable } from '../../../pwa/connectivity';
 import { BackendError, type QueryDoc, type Unsubscribe } from '../../backend';
@@ -59,6 +61,8 @@ interface LiveEntry {
   watchers: Set<Watcher>;
   /** The last result the server sent, handed at once to watchers that join later. */
   latest: QueryDoc[] | undefined;
+  /** The same result as it came, for the server's next changes and for keeping. */
+  latestWire: WireDoc[] | undefined;
   /** The result kept from an earlier connection, handed out while the server is out of reach. */
   saved: QueryDoc[] | undefined;
   loadingSaved: boolean;
@@ -103,6 +107,7 @@ export class LiveQueries {
         query: JSON.parse(JSON.stringify(query)) as QuerySpec,
         watchers: new Set(),
         latest: undefined,
+        latestWire: undefined,
         saved: undefined,
         loadingSaved: false,
       };
@@ -138,6 +143,7 @@ export class LiveQueries {
     this.#generation += 1;
     for (const entry of this.#entries.values()) {
       entry.latest = undefined;
+      entry.latestWire = undefined;
       entry.saved = undefined;
     }
     this.#cancelRetry();
@@ -261,17 +267,27 @@ export class LiveQueries {
     }
     const entry = this.#entries.get(message.key);
     if (!entry) return; // a query nobody watches any more
-    if (message.type === 'result') {
+    if (message.type === 'result' || message.type === 'changes') {
+      let wire: WireDoc[];
       let docs: QueryDoc[];
       try {
-        docs = message.docs.map(decodeWireDoc);
+        if (message.type === 'result') {
+          wire = message.docs;
+          docs = message.docs.map(decodeWireDoc);
+        } else {
+          if (!entry.latest || !entry.latestWire) throw new Error('changes came before the result');
+          wire = applyLiveChanges(entry.latestWire, message);
+          const inserted = message.inserted.map(({ index, doc }) => ({ index, doc: decodeWireDoc(doc) }));
+          docs = applyLiveChanges(entry.latest, { removed: message.removed, inserted });
+        }
       } catch (error) {
         this.#fail(entry, new BackendError(`Unreadable live result: ${String(error)}`, 'internal'));
         this.#send({ type: 'unwatch', query: entry.query });
         return;
       }
       entry.latest = docs;
-      this.#options.reads?.save('live', entry.key, message.docs);
+      entry.latestWire = wire;
+      this.#options.reads?.save('live', entry.key, wire);
       for (const watcher of [...entry.watchers]) this.#deliver(watcher, docs);
     } else if (message.type === 'error') {
       this.#fail(entry, new BackendError(message.message));
