@@ -1,5 +1,6 @@
 // Latency of live queries: from the start of a write's HTTP request to each watcher's receipt of
-// the new result, with every watcher on one query, over loopback WebSockets.
+// the new result, with every watcher on one query, over loopback WebSockets; with the sockets held
+// by the server's own process (the default), and then by socket processes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import type { WatchersReady, WatchersSetup, WriteDelivered } from './live_watche
 const WARM_UP_WRITES = 20;
 const MEASURED_WRITES = 200;
 const SOCKETS_PER_WORKER = 250;
+const SOCKET_PROCESSES = 4;
 const QUERY: QuerySpec = { collection: 'visitor_logs', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 };
 
 export async function run(): Promise<void> {
@@ -26,6 +28,20 @@ export async function run(): Promise<void> {
     const thousand = await measure(server, 1000);
     report('live_p50_ms_1000_watchers', percentile(thousand, 0.5), 'ms');
     report('live_p99_ms_1000_watchers', percentile(thousand, 0.99), 'ms');
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  await withSocketProcesses(SOCKET_PROCESSES);
+}
+
+async function withSocketProcesses(count: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestavo-bench-live-'));
+  const server = await startBenchServer(dataDir, { liveSocketProcesses: count });
+  try {
+    const thousand = await measure(server, 1000);
+    report(`live_p50_ms_1000_watchers_${count}_socket_processes`, percentile(thousand, 0.5), 'ms');
+    report(`live_p99_ms_1000_watchers_${count}_socket_processes`, percentile(thousand, 0.99), 'ms');
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
