@@ -17,7 +17,7 @@ const DEFAULTS = configFromEnv({}).live;
 const DEMO = { SEED_DEMO: 'true' };
 const MiB = 1024 * 1024;
 const PAUSED = 150;
-/** Enough results of 1 MiB to fill each paused socket's kernel buffers and 8 MiB more. */
+/** Enough rounds of 1 MiB of changes to fill each paused socket's kernel buffers and 8 MiB more. */
 const EDITS = 14;
 const range = (count: number) => Array.from({ length: count }, (_, n) => n);
 const isClient = (socket: LiveTestClient | number): socket is LiveTestClient => socket instanceof LiveTestClient;
@@ -125,7 +125,8 @@ export const LIVE_ABUSE: readonly AbuseCase[] = [
     },
   },
   {
-    attack: '150 paused live sockets, each on its own query of large reviews, while a review is edited 1 MiB at a time',
+    attack:
+      '150 paused live sockets, each on its own query of large reviews, while all of them are edited, 1 MiB at a time',
     bound:
       'the server holds at most its send budget (32 MiB here) plus one result per socket: its resident memory grows by less than 400 MiB (about 1 GiB with 8 MiB per socket and no budget); every paused socket is closed',
     env: {
@@ -140,8 +141,9 @@ export const LIVE_ABUSE: readonly AbuseCase[] = [
       const session = await signInDemo(server.url, 'visitor');
       // About 1 MiB of comments in every result, whatever the longest comment accepted.
       const size = await longestComment((comment) => writeReview(server.url, session, 'big-0', comment));
-      for (let n = 1; n < MiB / size; n++) {
-        expect(await writeReview(server.url, session, `big-${n}`, 'x'.repeat(size))).toBe(200);
+      const places = range(Math.ceil(MiB / size)).map((n) => `big-${n}`);
+      for (const place of places.slice(1)) {
+        expect(await writeReview(server.url, session, place, 'x'.repeat(size))).toBe(200);
       }
       const sockets = (await openSockets(server.url, session.token, PAUSED + 1)).filter(isClient);
       expect(sockets).toHaveLength(PAUSED + 1);
@@ -158,10 +160,14 @@ export const LIVE_ABUSE: readonly AbuseCase[] = [
       const pid = serverNodePid(server);
       resetPeakRss(pid);
       const before = rssBytes(pid);
+      // Each round changes every review: about 1 MiB of changes for every socket, as a whole result was.
       for (let edit = 0; edit < EDITS; edit++) {
         const comment = String(edit).padEnd(size, 'y');
-        expect(await editReview(server.url, session, 'big-0', comment)).toBe(200);
-        while (!(await reader.nextText()).includes(comment));
+        const statuses = await Promise.all(places.map((place) => editReview(server.url, session, place, comment)));
+        expect(statuses.every((status) => status === 200)).toBe(true);
+        const last = `${comment.slice(0, -1)}z`;
+        expect(await editReview(server.url, session, places[0]!, last)).toBe(200);
+        while (!(await reader.nextText()).includes(last));
       }
       expect(peakRssBytes(pid) - before).toBeLessThan(400 * MiB);
       for (const client of sockets) tcpOf(client).resume();

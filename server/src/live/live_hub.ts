@@ -31,7 +31,7 @@ interface LiveQuery<W extends Watcher> {
   readonly watchers: Set<W>;
   /** The result every watcher holds. */
   readonly result: LiveResult;
-  /** Changes routed here since the last refresh, for a result that follows them. */
+  /** Changes routed here since the last refresh. */
   readonly pending: DocChange[];
 }
 
@@ -216,7 +216,7 @@ export class LiveHub<W extends Watcher = Watcher> {
       affected.clear();
       this.router.collectAffected(change, affected);
       for (const entry of affected) {
-        if (entry.result.followsChanges) entry.pending.push(change);
+        entry.pending.push(change);
         this.dirty.add(entry);
       }
     }
@@ -283,9 +283,7 @@ export class LiveHub<W extends Watcher = Watcher> {
     this.dirty.delete(entry);
     let changes: OutgoingMessage | null;
     try {
-      changes = entry.result.followsChanges
-        ? entry.result.apply(entry.pending.splice(0))
-        : entry.result.replace(this.store.query(entry.query));
+      changes = entry.result.update(entry.pending.splice(0), () => this.store.query(entry.query));
     } catch (error) {
       const message = (error as Error).message;
       this.fail(entry, message);

@@ -152,22 +152,25 @@ describe('passes over many queries', () => {
   it('brings every query up to date when commits land during a pass, running each at most once per commit', async () => {
     const server = await serverWith({ queriesPerAccount: 1000 });
     const { token } = await newSession(server, 'many@limits.test');
+    // Every result is full, so each deletion below makes every query run again.
+    const ids = Array.from({ length: 602 }, (_, n) => `d${String(n).padStart(3, '0')}`);
+    await Promise.all(ids.map((id) => set(server, 'ratings', id, { placeId: 'p' })));
     const queries = Array.from({ length: 600 }, (_, n): QuerySpec => ({ collection: 'ratings', limit: n + 1 }));
     const client = await LiveTestClient.connect(server.url, token);
     for (const query of queries) client.watch(query);
-    for (const _ of queries) expect(await client.nextIds()).toEqual([]);
+    for (const query of queries) expect(await client.nextIds()).toEqual(ids.slice(0, query.limit));
 
     const runs = vi.spyOn(server.ctx.store, 'query');
-    await set(server, 'ratings', 'r1', { placeId: 'p' });
-    await set(server, 'ratings', 'r2', { placeId: 'p' });
-    const final = (query: QuerySpec) => (query.limit === 1 ? 'r1' : 'r1,r2');
+    for (const id of ids.slice(0, 2))
+      await server.ctx.store.write({ kind: 'delete', path: { collection: 'ratings', id } });
+    const final = (query: QuerySpec) => ids.slice(2, 2 + query.limit!).join();
     const latest = new Map<string, string[]>();
     while (queries.some((query) => latest.get(queryKey(query))?.join() !== final(query))) {
       const key = (await client.next()).key;
-      const ids = client.idsOf(key);
+      const held = client.idsOf(key);
       // Changes only when there are some: never the same result twice.
-      expect(ids).not.toEqual(latest.get(key) ?? []);
-      latest.set(key, ids);
+      expect(held).not.toEqual(latest.get(key) ?? []);
+      latest.set(key, held);
     }
     const runsPerQuery = new Map<string, number>();
     for (const [query] of runs.mock.calls)

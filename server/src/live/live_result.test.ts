@@ -51,13 +51,21 @@ const wireOf = (docs: { id: string; data: Parameters<typeof encodeData>[0] }[]):
 describe('a live result that follows the changed documents', () => {
   it.each<[string, Omit<QuerySpec, 'collection'>]>([
     ['the whole collection', {}],
-    ['an equality filter on a text', { where: { field: 'group', value: 'a' } }],
-    ['an equality filter on a number (1 equals 1.0)', { where: { field: 'group', value: 1 } }],
-    ['an order over values of every type', { orderBy: { field: 'rank', direction: 'asc' } }],
-    ['a descending order', { orderBy: { field: 'rank', direction: 'desc' } }],
-    ['an order on a nested field', { orderBy: { field: 'nested.rank', direction: 'asc' } }],
+    ['an equality filter on a text', { where: { field: 'placeId', value: 'a' } }],
+    ['an equality filter on a number (1 equals 1.0)', { where: { field: 'placeId', value: 1 } }],
+    ['an order over values of every type', { orderBy: { field: 'timestamp', direction: 'asc' } }],
+    ['a descending order', { orderBy: { field: 'timestamp', direction: 'desc' } }],
+    ['an order on a nested field', { orderBy: { field: 'nested.timestamp', direction: 'asc' } }],
+    // With a limit the result also loses documents past its end and, when it was full, runs again.
+    ['a limit without an order', { limit: 4 }],
+    ['a limit with a descending order', { orderBy: { field: 'timestamp', direction: 'desc' }, limit: 3 }],
+    [
+      'a filter, an order and a limit',
+      { where: { field: 'placeId', value: 'a' }, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2 },
+    ],
   ])('keeps the same result as running %s again, over a few hundred writes', async (name, shape) => {
-    const collection = `follow ${name}`;
+    // A filter with an order on another field needs a declared index: the reviews' one.
+    const collection = shape.where && shape.orderBy ? 'ratings' : `follow ${name}`;
     const query: QuerySpec = { collection, ...shape };
     const store = server.ctx.store;
     const result = new LiveResult('key', query, store.query(query));
@@ -76,10 +84,10 @@ describe('a live result that follows the changed documents', () => {
         else {
           // Some documents lack the filtered or ordered field, so they are out of the result.
           const data: WriteMap =
-            kind < 3 ? { other: pick() } : { group: pick(), rank: pick(), nested: { rank: pick() } };
+            kind < 3 ? { other: pick() } : { placeId: pick(), timestamp: pick(), nested: { timestamp: pick() } };
           await store.write({ kind: 'set', path, data });
         }
-        const message = result.apply(changes.splice(0));
+        const message = result.update(changes.splice(0), () => store.query(query));
         if (message) {
           const sent = JSON.parse(message.text.toString()) as ServerMessage;
           if (sent.type !== 'changes') throw new Error(`Expected changes, got ${sent.type}`);

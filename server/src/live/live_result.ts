@@ -1,8 +1,9 @@
 // The result of one live query as the hub holds it: its documents in query order, each with its
 // wire form as JSON text. A new watcher gets the whole result; the others get only what changed.
-// A query without a limit follows the changed documents themselves (nothing can come in from
-// beyond its result), so a write never runs it again, however large it is; a query with a limit
-// is run again and compared.
+// The result follows the changed documents themselves, without running the query: a changed
+// document leaves it, and its new version enters where the query's order puts it. With a limit,
+// what lies beyond the result is unknown, so a new version past the last document stays out, and
+// when a full result loses a document the query runs again to learn which one moves up.
 import type { QuerySpec } from '../../../protocol/query';
 import { encodeData, type DocData } from '../../../protocol/values';
 import { valueAtPath } from '../store/field_values';
@@ -32,11 +33,6 @@ export class LiveResult {
     this.docs = docs.map(resultDoc);
   }
 
-  /** Whether `apply` can keep this result current (else the query must run again: `replace`). */
-  get followsChanges(): boolean {
-    return this.query.limit === undefined;
-  }
-
   /** The whole result, for a new watcher. */
   get fullMessage(): OutgoingMessage {
     this.full ??= new OutgoingMessage(
@@ -45,29 +41,33 @@ export class LiveResult {
     return this.full;
   }
 
-  /** Takes the result of a fresh run; returns the changes to send, or null when there are none. */
-  replace(next: readonly StoredDoc[]): OutgoingMessage | null {
-    const before = new Map(this.docs.map((doc) => [doc.id, doc.wire]));
-    this.docs = next.map(resultDoc);
-    const after = new Map(this.docs.map((doc) => [doc.id, doc.wire]));
-    const removed = [...before].filter(([id, wire]) => after.get(id) !== wire).map(([id]) => id);
-    const inserted = this.docs.flatMap((doc, index) => (before.get(doc.id) === doc.wire ? [] : [index]));
-    return this.changes(removed, inserted);
-  }
-
-  /** Applies changes of documents of the query's collection, in commit order (see `followsChanges`). */
-  apply(changes: readonly DocChange[]): OutgoingMessage | null {
+  /**
+   * Applies changes of documents of the query's collection, in commit order; `run` runs the query
+   * (only when the result cannot tell what it holds now). Returns the changes to send, or null.
+   */
+  update(changes: readonly DocChange[], run: () => readonly StoredDoc[]): OutgoingMessage | null {
+    const limit = this.query.limit ?? Infinity;
+    const original = this.docs.length >= limit ? this.docs.slice() : null;
+    const last = original?.at(-1) ?? null;
     /** id → its wire form in the result before these changes, for the documents they touch */
     const before = new Map<string, string | null>();
+    let lostFromFull = false;
     for (const change of changes) {
       const index = this.docs.findIndex((doc) => doc.id === change.id);
       if (!before.has(change.id)) before.set(change.id, index >= 0 ? this.docs[index]!.wire : null);
-      if (index >= 0) this.docs.splice(index, 1);
+      if (index >= 0) {
+        this.docs.splice(index, 1);
+        lostFromFull ||= original !== null;
+      }
       if (change.after && this.matches(change.after)) {
         const doc = resultDoc({ id: change.id, data: change.after });
-        this.docs.splice(this.insertionIndex(doc), 0, doc);
+        if (last === null || this.compare(doc, last) <= 0) this.docs.splice(this.insertionIndex(doc), 0, doc);
       }
     }
+    for (const pushedOut of this.docs.splice(limit)) {
+      if (!before.has(pushedOut.id)) before.set(pushedOut.id, pushedOut.wire);
+    }
+    if (lostFromFull && this.docs.length < limit) return this.replace(run(), original!);
     const now = new Map<string, number>();
     for (const id of before.keys()) {
       const index = this.docs.findIndex((doc) => doc.id === id);
@@ -80,6 +80,16 @@ export class LiveResult {
       removed,
       inserted.sort((a, b) => a - b),
     );
+  }
+
+  /** Takes the result of a fresh run, against the one the watchers hold. */
+  private replace(next: readonly StoredDoc[], held: readonly ResultDoc[]): OutgoingMessage | null {
+    const before = new Map(held.map((doc) => [doc.id, doc.wire]));
+    this.docs = next.map(resultDoc);
+    const after = new Map(this.docs.map((doc) => [doc.id, doc.wire]));
+    const removed = [...before].filter(([id, wire]) => after.get(id) !== wire).map(([id]) => id);
+    const inserted = this.docs.flatMap((doc, index) => (before.get(doc.id) === doc.wire ? [] : [index]));
+    return this.changes(removed, inserted);
   }
 
   /** `inserted`: indexes in the new result, ascending. */

@@ -68,14 +68,12 @@ describe.each([
   afterAll(() => server.close());
 
   describe('delivery', () => {
-    it.each<[string, number | undefined, number]>([
-      // A query with a limit runs again for each change that may matter to it...
-      ['with a limit', 10, 2],
-      // ...one without follows the changed documents and never runs again.
-      ['without a limit', undefined, 0],
+    it.each<[string, number | undefined]>([
+      ['without a limit', undefined],
+      ['with a limit it never reaches', 10],
     ])(
       'sends the result at once, then each change that matters, and nothing for unrelated writes (%s)',
-      async (name, limit, runs) => {
+      async (name, limit) => {
         const p = `p ${name}`;
         const query: QuerySpec = { collection: 'ratings', where: { field: 'placeId', value: p }, limit };
         await set(`ratings/${p}_1`, { placeId: p, timestamp: at(1) });
@@ -91,12 +89,36 @@ describe.each([
         // A document that leaves the filter matters too: its old version matched.
         await set(`ratings/${p}_1`, { placeId: 'q', timestamp: at(1) });
         expect(await client.nextIds()).toEqual([`${p}_2`]);
-        expect(evaluations()).toBe(runs);
         await set(`ratings/${p}_1`, { placeId: p, timestamp: at(1) });
         expect(await client.nextIds()).toEqual([`${p}_1`, `${p}_2`]);
+        // The result followed the changed documents: the query never ran again.
+        expect(evaluations()).toBe(0);
         client.close();
       },
     );
+
+    it('runs a query with a limit again only when its full result loses a document', async () => {
+      const query: QuerySpec = {
+        collection: 'ratings',
+        where: { field: 'placeId', value: 'window' },
+        orderBy: { field: 'timestamp', direction: 'desc' },
+        limit: 2,
+      };
+      for (const n of [1, 2, 3]) await set(`ratings/window_${n}`, { placeId: 'window', timestamp: at(n) });
+      const client = await watching(query);
+      expect(await client.nextIds()).toEqual(['window_3', 'window_2']);
+
+      const evaluations = evaluationsOf(query);
+      await set('ratings/window_4', { placeId: 'window', timestamp: at(4) });
+      expect(await client.nextIds()).toEqual(['window_4', 'window_3']);
+      await set('ratings/window_0', { placeId: 'window', timestamp: at(0) });
+      expect(evaluations()).toBe(0);
+      // Which document moves up is known only to the query.
+      await server.ctx.store.write({ kind: 'delete', path: { collection: 'ratings', id: 'window_4' } });
+      expect(await client.nextIds()).toEqual(['window_3', 'window_2']);
+      expect(evaluations()).toBe(1);
+      client.close();
+    });
 
     it('pushes nothing when a change leaves the result as it was', async () => {
       await set('visitor_logs/v1', { createdAt: at(100) });
@@ -108,18 +130,17 @@ describe.each([
       const client = await watching(query);
       expect(await client.nextIds()).toEqual(['v1']);
 
-      const evaluations = evaluationsOf(query);
+      // One past the end of the full result, one without the ordered field: neither is in it...
       await set('visitor_logs/older', { createdAt: at(50) });
       await set('visitor_logs/undated', { fullName: 'x' });
-      // Both changes may matter (the hub cannot tell without running the query), so it runs it...
-      await vi.waitFor(() => expect(evaluations()).toBeGreaterThan(0));
       await set('visitor_logs/newer', { createdAt: at(200) });
-      // ...but sends nothing until the result differs.
+      // ...so the next message is the one for the newer log.
       expect(await client.nextIds()).toEqual(['newer']);
+      expect(client.received).toHaveLength(2);
       client.close();
     });
 
-    it('brings a query up to date once for all its watchers, sends them the same bytes, and takes a burst in one pass', async () => {
+    it('brings a query up to date once for all its watchers, sends them the same bytes, and takes a burst in one message', async () => {
       const query: QuerySpec = {
         collection: 'places/g/gallery',
         orderBy: { field: 'createdAt', direction: 'desc' },
@@ -132,8 +153,10 @@ describe.each([
       const burst = ['a', 'b', 'c', 'd', 'e'].map((id) => set(`places/g/gallery/${id}`, { createdAt: serverTime, id }));
       await Promise.all(burst);
       for (const client of clients) expect(await client.nextIds()).toEqual(['e', 'd', 'c']);
+      // One message after the first result, the same bytes for all.
       expect(new Set(clients.map((client) => client.received.at(-1))).size).toBe(1);
-      expect(evaluations()).toBe(1);
+      expect(clients.map((client) => client.received.length)).toEqual(clients.map(() => 2));
+      expect(evaluations()).toBe(0);
 
       // A newcomer gets the whole result the others hold.
       const late = await watching(query);

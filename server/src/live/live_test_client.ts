@@ -81,9 +81,9 @@ export class LiveTestClient {
     const message = JSON.parse(await this.nextText()) as ServerMessage;
     if (message.type === 'result') this.results.set(message.key, message.docs);
     if (message.type === 'changes') {
+      // Without a result, they are for an earlier watch of the query, given up since (as the app reads them).
       const held = this.results.get(message.key);
-      if (!held) throw new Error(`Changes to a result never sent: ${JSON.stringify(message)}`);
-      this.results.set(message.key, applyLiveChanges(held, message));
+      if (held) this.results.set(message.key, applyLiveChanges(held, message));
     }
     return message;
   }

@@ -47,6 +47,16 @@ function entryArgs(entry: URL): { path: string; execArgv: string[] } {
   return { path: fileURLToPath(entry), execArgv: ['--import', loader] };
 }
 
+/**
+ * Node closes this process's copy of a sent socket only once the child confirms it, and until then
+ * keeps reading it into nothing: a client's first message, sent as soon as the child's handshake
+ * answer reached it, could be read here and lost. Reading stops before the socket is sent.
+ */
+function stopReading(socket: Socket): void {
+  socket.pause();
+  (socket as Socket & { _handle?: { readStop?: () => number } })._handle?.readStop?.();
+}
+
 class SocketProcess {
   readonly adoptions = new Map<number, Adoption>();
   private child!: ChildProcess;
@@ -74,6 +84,7 @@ class SocketProcess {
   adopt(id: number, request: IncomingMessage, head: Buffer, events: AdoptionEvents): void {
     this.adoptions.set(id, { events, client: null, ended: false });
     const { method = 'GET', url = '/', headers } = request;
+    stopReading(request.socket);
     this.queue({ type: 'adopt', id, request: { method, url, headers }, head }, request.socket);
   }
 
@@ -199,9 +210,15 @@ class SocketProcess {
   }
 
   private post({ message, socket }: Outgoing): void {
-    // A failed send means the process is going; its exit handler cleans up.
+    // A failed send means the process is going; its exit handler cleans up the rest.
     this.child.send(message, socket, (error) => {
-      if (error && message.type === 'adopt') socket?.destroy();
+      if (!error || message.type !== 'adopt') return;
+      socket?.destroy();
+      const adoption = this.adoptions.get(message.id);
+      if (!adoption) return;
+      this.adoptions.delete(message.id);
+      this.end(adoption);
+      adoption.events.onReleased();
     });
   }
 }

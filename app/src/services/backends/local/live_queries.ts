@@ -267,6 +267,9 @@ export class LiveQueries {
     }
     const entry = this.#entries.get(message.key);
     if (!entry) return; // a query nobody watches any more
+    // Changes to a result this entry never had belong to an earlier watch of the same query, sent
+    // before the server heard it was given up; the answer to this watch, a whole result, follows.
+    if (message.type === 'changes' && !entry.latestWire) return;
     if (message.type === 'result' || message.type === 'changes') {
       let wire: WireDoc[];
       let docs: QueryDoc[];
@@ -275,10 +278,9 @@ export class LiveQueries {
           wire = message.docs;
           docs = message.docs.map(decodeWireDoc);
         } else {
-          if (!entry.latest || !entry.latestWire) throw new Error('changes came before the result');
-          wire = applyLiveChanges(entry.latestWire, message);
+          wire = applyLiveChanges(entry.latestWire!, message);
           const inserted = message.inserted.map(({ index, doc }) => ({ index, doc: decodeWireDoc(doc) }));
-          docs = applyLiveChanges(entry.latest, { removed: message.removed, inserted });
+          docs = applyLiveChanges(entry.latest!, { removed: message.removed, inserted });
         }
       } catch (error) {
         this.#fail(entry, new BackendError(`Unreadable live result: ${String(error)}`, 'internal'));
