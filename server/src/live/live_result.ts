@@ -35,9 +35,11 @@ export class LiveResult {
 
   /** The whole result, for a new watcher. */
   get fullMessage(): OutgoingMessage {
-    this.full ??= new OutgoingMessage(
-      Buffer.from(`{"type":"result","key":${this.keyJson},"docs":[${this.docs.map((doc) => doc.wire).join(',')}]}`),
-    );
+    this.full ??= new OutgoingMessage([
+      `{"type":"result","key":${this.keyJson},"docs":[`,
+      ...this.docs.flatMap((doc, index) => (index === 0 ? [doc.wire] : [',', doc.wire])),
+      ']}',
+    ]);
     return this.full;
   }
 
@@ -96,12 +98,12 @@ export class LiveResult {
   private changes(removed: string[], inserted: number[]): OutgoingMessage | null {
     if (removed.length === 0 && inserted.length === 0) return null;
     this.full = null;
-    const insertions = inserted.map((index) => `{"index":${index},"doc":${this.docs[index]!.wire}}`).join(',');
-    return new OutgoingMessage(
-      Buffer.from(
-        `{"type":"changes","key":${this.keyJson},"removed":${JSON.stringify(removed)},"inserted":[${insertions}]}`,
-      ),
+    const parts = [`{"type":"changes","key":${this.keyJson},"removed":${JSON.stringify(removed)},"inserted":[`];
+    inserted.forEach((index, n) =>
+      parts.push(`${n === 0 ? '' : ','}{"index":${index},"doc":`, this.docs[index]!.wire, '}'),
     );
+    parts.push(']}');
+    return new OutgoingMessage(parts);
   }
 
   /** Whether a document is in the result: the filter holds, and it has the field the query orders by. */
@@ -131,6 +133,14 @@ export class LiveResult {
   }
 }
 
+/** Wire forms by document version: one changed document enters many results, encoded once. */
+const wireForms = new WeakMap<DocData, { id: string; wire: string }>();
+
 function resultDoc(doc: StoredDoc): ResultDoc {
-  return { id: doc.id, data: doc.data, wire: JSON.stringify({ id: doc.id, data: encodeData(doc.data) }) };
+  let known = wireForms.get(doc.data);
+  if (known?.id !== doc.id) {
+    known = { id: doc.id, wire: JSON.stringify({ id: doc.id, data: encodeData(doc.data) }) };
+    wireForms.set(doc.data, known);
+  }
+  return { id: doc.id, data: doc.data, wire: known.wire };
 }
