@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTsWorker } from './ts_worker';
 import { openDatabase } from '../server/src/store/sqlite';
-import { report } from './bench_report';
+import { percentile, report } from './bench_report';
 import { startBenchServer, visitorLog } from './bench_server';
 import type { WriteLoadSetup, WriteLoadWindow } from './write_load_worker';
 
@@ -21,8 +21,9 @@ export async function run(): Promise<void> {
     const raw = rawCommitsPerSecond(join(folder, 'raw'));
     const server = await serverWritesPerSecond(join(folder, 'server'));
     report('raw_sqlite_commits_per_s', raw, 'commits/s');
-    report('server_writes_per_s', server, 'writes/s');
-    report('write_ratio_vs_raw_sqlite', server / raw, 'x');
+    report('server_writes_per_s', server.writesPerSecond, 'writes/s');
+    report('write_ratio_vs_raw_sqlite', server.writesPerSecond / raw, 'x');
+    report('server_writes_per_commit_median', server.medianBatch, 'writes');
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -49,7 +50,8 @@ function rawCommitsPerSecond(dataDir: string): number {
   return commits / seconds;
 }
 
-async function serverWritesPerSecond(dataDir: string): Promise<number> {
+/** Acknowledged writes per second, and how many writes the median commit held (its group). */
+async function serverWritesPerSecond(dataDir: string): Promise<{ writesPerSecond: number; medianBatch: number }> {
   const server = await startBenchServer(dataDir);
   try {
     const threads = Array.from({ length: LOAD_WORKERS }, (_, worker) => {
@@ -73,6 +75,11 @@ async function serverWritesPerSecond(dataDir: string): Promise<number> {
     );
     const startAt = Date.now() + WARM_UP_MS;
     const window: WriteLoadWindow = { startAt, stopAt: startAt + MEASURE_MS };
+    // Each write of the load changes one document, so a commit's changes count its writes.
+    const batches: number[] = [];
+    server.ctx.store.onCommit((changes) => {
+      if (Date.now() >= window.startAt && Date.now() < window.stopAt) batches.push(changes.length);
+    });
     const counts = await Promise.all(
       threads.map(
         (thread) =>
@@ -83,7 +90,13 @@ async function serverWritesPerSecond(dataDir: string): Promise<number> {
           }),
       ),
     );
-    return counts.reduce((sum, count) => sum + count, 0) / (MEASURE_MS / 1000);
+    return {
+      writesPerSecond: counts.reduce((sum, count) => sum + count, 0) / (MEASURE_MS / 1000),
+      medianBatch: percentile(
+        batches.sort((a, b) => a - b),
+        0.5,
+      ),
+    };
   } finally {
     await server.close();
   }

@@ -101,6 +101,14 @@ describe('the default build (embedded backend)', () => {
     expect(worker).toEqual({ ...page, 'connect-src': [...page['connect-src']!, ...tiles] });
   });
 
+  test('each answer names the host its request came to, whichever hosts came before', async () => {
+    const hosts = ['guide.dulavan.example', 'localhost:8080', 'guide.dulavan.example', '10.0.0.7:3000'];
+    for (const host of [...hosts, ...[...hosts].reverse()]) {
+      const policy = policyOf(await rawGet(server.url + '/healthz', { host }));
+      expect(policy['connect-src']).toEqual(["'self'", `ws://${host}`, `wss://${host}`]);
+    }
+  });
+
   test('a Host header that is not a plain host is not copied into the policy', async () => {
     const answer = await rawGet(server.url + '/', { host: "evil.example; script-src 'unsafe-inline'" });
     const policy = policyOf(answer);

@@ -5,9 +5,9 @@
 // The identity service's own pages (`/auth/*`) send a stricter policy of their own, which replaces
 // this one on their answers. The service worker runs under the policy sent with its script, which
 // also lets it fetch the map tiles it keeps for offline.
-import type { IncomingMessage } from 'node:http';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { AppBuildSettings } from './app_build_settings';
 import type { ServerConfig } from './config';
 
@@ -100,7 +100,11 @@ function unique(values: string[]): string[] {
   return [...new Set(values)];
 }
 
-function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig) {
+function contentSecurityDirectives(
+  build: AppBuildSettings,
+  config: ServerConfig,
+  ownOrigin: (req: IncomingMessage) => string,
+) {
   const firebase = build.backend === 'firebase';
   const tiles = [
     ...originsOf('VITE_STREET_TILES', build.streetTiles),
@@ -136,7 +140,7 @@ function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig
     'media-src': unique(["'self'", ...pictures]),
     // The API, the live-query socket, uploads, and panoramas (fetched before they are drawn).
     'connect-src': [
-      ownOriginWithSockets(config.publicUrl),
+      ownOrigin,
       ...unique([
         ...localServer.flatMap((origin) => [origin, socketOrigin(origin)]),
         ...uploadHost,
@@ -156,6 +160,44 @@ function contentSecurityDirectives(build: AppBuildSettings, config: ServerConfig
 
 type Directives = ReturnType<typeof contentSecurityDirectives>;
 
+/** Forms of the server's own origin whose headers are kept: the Host header is the caller's to choose. */
+const MAX_KEPT_ORIGINS = 64;
+
+type HeaderStep = [name: string, value: string] | [removed: string];
+
+/**
+ * helmet's headers, made once for each form of the server's own origin in the policy (the one part
+ * of them that depends on the request) and then set again as they were made: helmet checks and
+ * joins the whole policy anew on every call.
+ */
+function keptHeaders(middleware: ReturnType<typeof helmet>, ownOrigin: (req: IncomingMessage) => string) {
+  const kept = new Map<string, HeaderStep[]>();
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    const origin = ownOrigin(req);
+    let steps = kept.get(origin);
+    if (!steps) {
+      steps = recordedSteps(middleware, req);
+      if (kept.size < MAX_KEPT_ORIGINS) kept.set(origin, steps);
+    }
+    for (const step of steps) {
+      if (step.length === 2) res.setHeader(step[0], step[1]);
+      else res.removeHeader(step[0]);
+    }
+  };
+}
+
+function recordedSteps(middleware: ReturnType<typeof helmet>, req: IncomingMessage): HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => steps.push([name, value]),
+    removeHeader: (name: string) => steps.push([name]),
+  };
+  middleware(req, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return steps;
+}
+
 /** A policy as helmet writes it, for the one answer helmet's policy does not fit. */
 function policyText(directives: Directives, req: IncomingMessage): string {
   return Object.entries(directives)
@@ -166,19 +208,22 @@ function policyText(directives: Directives, req: IncomingMessage): string {
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const directives = contentSecurityDirectives(config.appBuild, config);
+  const ownOrigin = ownOriginWithSockets(config.publicUrl);
+  const directives = contentSecurityDirectives(config.appBuild, config, ownOrigin);
   const tiles = [
     ...originsOf('VITE_STREET_TILES', config.appBuild.streetTiles),
     ...originsOf('VITE_SATELLITE_TILES', config.appBuild.satelliteTiles),
   ];
   // The worker's fetches of tiles (and pictures) are connections; the page only draws them.
   const workerDirectives = { ...directives, 'connect-src': [...directives['connect-src'], ...tiles] };
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.split('?')[0] === SERVICE_WORKER_PATH) {
       reply.header('content-security-policy', policyText(workerDirectives, request.raw));
     }
+    done(null, payload);
   });
-  await app.register(helmet, {
+  // Built once: @fastify/helmet would build (and check) the whole policy again on every request.
+  const helmetHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     // Tile services are asked to be told who uses them: cross-origin requests carry the origin.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -189,5 +234,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     },
     // The server speaks plain HTTP; whether a whole domain is HTTPS-only is for whoever terminates TLS.
     strictTransportSecurity: false,
+  });
+  const standardHeaders = keptHeaders(helmetHeaders, ownOrigin);
+  app.addHook('onRequest', (request, reply, done) => {
+    try {
+      standardHeaders(request.raw, reply.raw);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 }

@@ -26,7 +26,15 @@ export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** Accounts whose verified address is kept in memory (the rules ask on every write). */
+const MAX_KEPT_VERIFIED = 10_000;
+
 export class AccountStore {
+  /**
+   * Accounts seen verified. Nothing withdraws a verification (the address never changes, the account
+   * is never deleted), so one seen stays true; the oldest are forgotten beyond the bound.
+   */
+  private readonly verified = new Set<string>();
   private readonly selectByUid;
   private readonly selectByEmail;
   private readonly insertRow;
@@ -54,6 +62,15 @@ export class AccountStore {
 
   byUid(uid: string): AccountRow | undefined {
     return this.selectByUid.get(uid);
+  }
+
+  /** Whether the account's address is verified, as it stands now. */
+  isVerified(uid: string): boolean {
+    if (this.verified.has(uid)) return true;
+    if (this.selectByUid.get(uid)?.email_verified !== 1) return false;
+    this.verified.add(uid);
+    if (this.verified.size > MAX_KEPT_VERIFIED) this.verified.delete(this.verified.values().next().value!);
+    return true;
   }
 
   byEmail(email: string): AccountRow | undefined {

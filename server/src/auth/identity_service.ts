@@ -90,7 +90,7 @@ export class IdentityService implements Auth {
   }
 
   isEmailVerified(uid: string): boolean {
-    return this.accounts.byUid(uid)?.email_verified === 1;
+    return this.accounts.isVerified(uid);
   }
 
   onSessionsEnded(listener: (uid: string) => void): () => void {
@@ -203,7 +203,9 @@ export class IdentityService implements Auth {
       if (!existing.display_name && entry.displayName) this.accounts.setDisplayName(existing.uid, entry.displayName);
       return { answer: this.startSession(this.accounts.byUid(existing.uid)!), endedSessionsOf };
     });
-    const result = signIn();
+    // IMMEDIATE: the document store's writer thread commits through a connection of its own, and a
+    // transaction that read first could not write after one of its commits.
+    const result = signIn.immediate();
     if (!result) throw authErrors.invalidCredential();
     if (result.endedSessionsOf) this.notifySessionsEnded(result.endedSessionsOf);
     return result.answer;
@@ -266,14 +268,16 @@ export class IdentityService implements Auth {
 
   /** Uses a verification code; false when it is unknown, used or expired. */
   confirmVerification(code: unknown): boolean {
-    return this.db.transaction(() => {
+    const confirm = this.db.transaction(() => {
       const row = this.codes.redeem('verifyEmail', code);
       const account = row?.uid ? this.accounts.byUid(row.uid) : undefined;
       if (!row || !account || account.email !== row.email) return false;
       this.accounts.markVerified(account.uid);
       this.codes.revokeAll(account.uid, 'verifyEmail');
       return true;
-    })();
+    });
+    // IMMEDIATE, as in `googleSignIn`.
+    return confirm.immediate();
   }
 
   /**
@@ -285,7 +289,7 @@ export class IdentityService implements Auth {
     if (!this.pendingAction('resetPassword', code)) return false;
     const hash = await this.hash(newPassword);
     // Checked again after hashing: the code may have been used meanwhile.
-    const uid = this.db.transaction((): string | null => {
+    const reset = this.db.transaction((): string | null => {
       const row = this.codes.redeem('resetPassword', code);
       const account = row?.uid ? this.accounts.byUid(row.uid) : undefined;
       if (!row || !account || !account.email || account.email !== row.email) return null;
@@ -294,7 +298,9 @@ export class IdentityService implements Auth {
       this.codes.revokeAll(account.uid, 'resetPassword');
       this.signInLimits.passwordChanged(account.email);
       return account.uid;
-    })();
+    });
+    // IMMEDIATE, as in `googleSignIn`.
+    const uid = reset.immediate();
     if (!uid) return false;
     this.notifySessionsEnded(uid);
     return true;

@@ -1,6 +1,6 @@
 // Random secrets (session tokens, mailed codes, chooser tokens) and the hashes they are stored as.
 // Only hashes reach the database, so a copy of it lets nobody act as a user.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash, randomBytes, randomInt } from 'node:crypto';
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UID_LENGTH = 28;
@@ -22,7 +22,7 @@ export function randomSecret(): string {
 
 /** SHA-256 of a secret as hex: the form in which secrets are stored and looked up. */
 export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
+  return hash('sha256', secret, 'hex');
 }
 
 /** Whether `value` can be a secret we issued (cheap check before any lookup). */

@@ -1,5 +1,8 @@
 // The access-rule table against the embedded server and, where the emulators run, against the
 // hosted database's rules (firebase/firestore.rules); plus the few decisions the table cannot reach.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocPath } from '../store/types';
 import type { Backend } from '../../../app/src/services/backend';
@@ -41,8 +44,8 @@ function docPath(path: string): DocPath {
 
 // ---- the embedded server --------------------------------------------------------------------
 
-async function openLocalHarness(): Promise<RuleHarness> {
-  const server = await startTestServer();
+async function openLocalHarness(dataDir = ':memory:'): Promise<RuleHarness> {
+  const server = await startTestServer({ dataDir });
   const world: World = { uid: {} as World['uid'], email: {} as World['email'] };
   try {
     for (const actor of SIGNED_IN_ACTORS) {
@@ -72,11 +75,18 @@ async function openLocalHarness(): Promise<RuleHarness> {
       await server.ctx.store.write({ kind: 'delete', path: docPath(path) });
     },
     isPermissionError: (error) => error instanceof Error && error.message === PERMISSION_DENIED,
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      if (dataDir !== ':memory:') rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
-describeRuleTable('access rules on the embedded server', openLocalHarness);
+describeRuleTable('access rules on the embedded server', () => openLocalHarness());
+// On a database file the store commits on its writer thread, where the rules judge every write.
+describeRuleTable('access rules on the embedded server with a database file', () =>
+  openLocalHarness(mkdtempSync(join(tmpdir(), 'kestavo-rules-'))),
+);
 
 // ---- the Firebase emulators -----------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 // The access rules of the embedded server, the same as firebase/firestore.rules enforces in
 // production. Every decision reads the caller's own user record and address state at that moment,
 // so a changed role, a block or a verification takes effect on the next call.
-import type { DocumentStore } from '../store/types';
+import { CHECK_ACTOR, type DocumentStore, type WriteCheck } from '../store/types';
 import { readCaller } from './caller';
 import { mayChangeIfPresent } from './missing_document_rules';
 import { mayQuery, mayRead } from './read_rules';
@@ -25,7 +25,7 @@ export function createAccessRules(store: DocumentStore, isVerified: VerifiedAddr
       return verdict(mayQuery(callerOf(actor), guardedCollectionOf(query.collection)));
     },
     writeCheck(actor) {
-      return ({ op, path, before, after, serverTimeFields, commitTime }) => {
+      const check: WriteCheck = ({ op, path, before, after, serverTimeFields, commitTime }) => {
         const caller = callerOf(actor);
         const collection = guardedCollectionOf(path.collection);
         const method = writeMethodOf(op, before);
@@ -34,6 +34,7 @@ export function createAccessRules(store: DocumentStore, isVerified: VerifiedAddr
         const request = { method, id: path.id, before, after, serverTimeFields: new Set(serverTimeFields), commitTime };
         return verdict(mayWrite(caller, collection, request));
       };
+      return Object.assign(check, { [CHECK_ACTOR]: actor });
     },
   };
 }

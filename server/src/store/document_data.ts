@@ -8,6 +8,7 @@ import {
   isServerTime,
   serverTime,
   type DocData,
+  type Json,
   type Value,
   type WriteMap,
   type WriteValue,
@@ -35,6 +36,8 @@ function isPlainObject(value: object): boolean {
 
 /** Data that passed the checks as it was read, so the store need not walk it a second time. */
 const checked = new WeakSet<WriteMap>();
+/** The JSON that checked data was read from: its wire form, for the writer thread. */
+const wireForms = new WeakMap<WriteMap, { [key: string]: Json }>();
 
 /**
  * Reads document data in its JSON form (times as `{"__time__": micros}`, the server-time marker as
@@ -47,7 +50,13 @@ export function decodeWriteData(json: unknown): WriteMap {
   const data = decodeJson(json, [], 0) as WriteMap;
   checkWriteData(data);
   checked.add(data);
+  wireForms.set(data, json as { [key: string]: Json });
   return data;
+}
+
+/** Data in its JSON form: the JSON it was read from when there is one (it encodes to the same). */
+export function wireData(data: WriteMap): { [key: string]: Json } {
+  return wireForms.get(data) ?? encodeData(data);
 }
 
 /**

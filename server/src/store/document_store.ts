@@ -3,12 +3,12 @@
 // transaction, so a batch of writes costs one sync of the log instead of one each.
 import type Database from 'better-sqlite3';
 import type { QuerySpec } from '../../../protocol/query';
-import { RecordTime, decodeData, type DocData } from '../../../protocol/values';
+import { RecordTime, decodeData, encodeData, type DocData } from '../../../protocol/values';
 import { loadCompositeIndexes, type CompositeIndexes } from './composite_indexes';
-import { checkWriteData, resolveServerTime, storedJson } from './document_data';
+import { resolveServerTime, storedJson } from './document_data';
 import { valueAtPath } from './field_values';
 import { generateId } from './ids';
-import { checkCollectionPath, checkDocPath, docPathText } from './paths';
+import { checkDocPath, docPathText } from './paths';
 import { checkQuery } from './query_check';
 import { DOCUMENTS_TABLE_SQL, FIELD_INDEXES, createIndexesSql, indexName, querySql } from './query_sql';
 import {
@@ -21,6 +21,8 @@ import {
 } from './types';
 import type { WriteCheck, WriteOp } from './types';
 import { TypeRank, compareTexts, compareValues } from './value_order';
+import { checkOp } from './write_ops';
+import { ThreadedDocumentStore, runsOnWriterThread } from './writer_thread';
 
 export interface DocumentStoreOptions {
   /** The composite index declarations shared with production (firebase/firestore.indexes.json). */
@@ -33,9 +35,9 @@ export interface DocumentStoreOptions {
 }
 
 /** A batch stops growing here; the rest waits for the next commit, so one commit never blocks long. */
-const MAX_BATCH_WRITES = 500;
+export const MAX_BATCH_WRITES = 500;
 
-interface PendingWrite {
+export interface PendingWrite {
   op: WriteOp;
   check: WriteCheck | undefined;
   resolve: (result: CommitResult) => void;
@@ -55,11 +57,16 @@ interface DocumentRow {
 
 type CommitListener = (changes: DocChange[], commitTime: RecordTime) => void;
 
+/**
+ * The store on `db`. A file database commits on a writer thread of its own (see writer_thread.ts),
+ * so this thread answers requests while a commit syncs; an in-memory one commits here.
+ */
 export function createDocumentStore(db: Database.Database, options: DocumentStoreOptions): DocumentStore {
-  return new SqliteDocumentStore(db, loadCompositeIndexes(options.indexesFile), options.ownedCollections);
+  const store = new SqliteDocumentStore(db, loadCompositeIndexes(options.indexesFile), options.ownedCollections);
+  return runsOnWriterThread(db, options) ? new ThreadedDocumentStore(store, db, options) : store;
 }
 
-class SqliteDocumentStore implements DocumentStore {
+export class SqliteDocumentStore implements DocumentStore {
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
   private readonly upsertDoc: Database.Statement<[string, string, string]>;
   private readonly deleteDoc: Database.Statement<[string, string]>;
@@ -74,11 +81,20 @@ class SqliteDocumentStore implements DocumentStore {
   private flushScheduled = false;
   private lastCommitMicros = 0;
   private closed = false;
+  /**
+   * Documents read in the open transaction, by path: a batch's checks read the same few (the
+   * callers' user records) over and over. A write drops its path; null outside a flush.
+   */
+  private batchReads: Map<string, DocData | null> | null = null;
+  /** The stored JSON of the documents in this commit's changes, while `keepsTexts` asks for it. */
+  private texts: Map<DocData, string> | null = null;
 
   constructor(
     private readonly db: Database.Database,
     private readonly indexes: CompositeIndexes,
     private readonly ownedCollections: (path: DocPath) => readonly string[] = () => [],
+    /** The writer thread sends each commit's documents on as JSON, which the commit has made already. */
+    private readonly keepsTexts = false,
   ) {
     db.exec(DOCUMENTS_TABLE_SQL);
     dropStaleIndexes(db);
@@ -97,7 +113,7 @@ class SqliteDocumentStore implements DocumentStore {
 
   read(path: DocPath): StoredDoc | null {
     checkDocPath(path);
-    const data = this.readData(path);
+    const data = this.batchReads ? this.readInBatch(path) : this.readData(path);
     return data ? { id: path.id, data } : null;
   }
 
@@ -150,11 +166,20 @@ class SqliteDocumentStore implements DocumentStore {
   private flush(): void {
     const batch = this.queue.splice(0, MAX_BATCH_WRITES);
     if (this.queue.length > 0) this.scheduleFlush();
-    if (batch.length === 0) return;
+    if (batch.length > 0) this.commitBatch(batch);
+  }
+
+  /**
+   * Applies `batch` in one transaction and commits it; then settles each write and tells the
+   * listeners. The writer thread hands its batches in here directly.
+   */
+  commitBatch(batch: PendingWrite[]): void {
     const commitTime = this.nextCommitTime();
+    this.texts = this.keepsTexts ? new Map() : null;
     const outcomes: (Applied | Error)[] = [];
     try {
       this.begin.run();
+      this.batchReads = new Map();
       for (const write of batch) {
         try {
           outcomes.push(this.apply(write, commitTime));
@@ -164,12 +189,15 @@ class SqliteDocumentStore implements DocumentStore {
           outcomes.push(error as Error);
         }
       }
+      this.batchReads = null;
       this.commit.run();
     } catch (error) {
+      this.batchReads = null;
       if (this.db.inTransaction) this.rollback.run();
       // Not a StoreError: the caller answers a plain 500 and logs the cause, which stays on the server.
       const failure = new Error(`The write could not be committed: ${(error as Error).message}`, { cause: error });
       for (const write of batch) write.reject(failure);
+      this.texts = null;
       return;
     }
     const changes: DocChange[] = [];
@@ -180,13 +208,20 @@ class SqliteDocumentStore implements DocumentStore {
       write.resolve(outcome.result);
     });
     if (changes.length > 0) this.notify(changes, commitTime);
+    this.texts = null;
+  }
+
+  /** A document of the changes being told to the listeners, as stored. */
+  storedTextOf(doc: DocData): string {
+    return this.texts?.get(doc) ?? JSON.stringify(encodeData(doc));
   }
 
   /** Applies one write inside the open transaction; throws (having written nothing) to refuse it. */
   private apply({ op, check }: PendingWrite, commitTime: RecordTime): Applied {
     const path = op.kind === 'create' ? this.freshPath(op.collection) : op.path;
     const pathText = docPathText(path);
-    const before = this.readData(path);
+    // A generated path was just found free.
+    const before = op.kind === 'create' ? null : this.readInBatch(path);
     let after: DocData | null = null;
     let serverTimeFields: string[] = [];
     const refuseUnlessAllowed = () => {
@@ -210,6 +245,8 @@ class SqliteDocumentStore implements DocumentStore {
     if (!this.db.inTransaction) throw new Error('The transaction ended before the write');
     if (json !== null) this.upsertDoc.run(path.collection, path.id, json);
     else this.deleteDoc.run(path.collection, path.id);
+    if (json !== null) this.texts?.set(after!, json);
+    this.batchReads?.delete(pathText);
     const changes: DocChange[] = before || after ? [{ collection: path.collection, id: path.id, before, after }] : [];
     if (op.kind === 'delete') changes.push(...this.deleteOwned(path));
     return { result: { id: path.id, commitTime }, changes };
@@ -217,7 +254,9 @@ class SqliteDocumentStore implements DocumentStore {
 
   /** Deletes the documents of the sub-collections `path` owns; their changes, for the live queries. */
   private deleteOwned(path: DocPath): DocChange[] {
-    return this.ownedCollections(path).flatMap((collection) => {
+    const owned = this.ownedCollections(path);
+    if (owned.length > 0) this.batchReads?.clear();
+    return owned.flatMap((collection) => {
       const rows = this.selectCollection.all(collection);
       this.deleteCollection.run(collection);
       return rows.map((row) => ({ collection, id: row.id, before: decodeData(JSON.parse(row.data)), after: null }));
@@ -231,9 +270,23 @@ class SqliteDocumentStore implements DocumentStore {
     }
   }
 
+  private readInBatch(path: DocPath): DocData | null {
+    if (!this.batchReads) return this.readData(path);
+    const key = docPathText(path);
+    let data = this.batchReads.get(key);
+    if (data === undefined) {
+      data = this.readData(path);
+      this.batchReads.set(key, data);
+    }
+    return data;
+  }
+
   private readData(path: DocPath): DocData | null {
     const row = this.selectDoc.get(path.collection, path.id);
-    return row ? decodeData(JSON.parse(row.data)) : null;
+    if (!row) return null;
+    const data = decodeData(JSON.parse(row.data));
+    this.texts?.set(data, row.data);
+    return data;
   }
 
   /** Commit times only grow, even when two commits fall in the same millisecond. */
@@ -299,23 +352,4 @@ function dropStaleIndexes(db: Database.Database): void {
 
 function toStoredDoc(row: DocumentRow): StoredDoc {
   return { id: row.id, data: decodeData(JSON.parse(row.data)) };
-}
-
-function checkOp(op: WriteOp): void {
-  switch (op.kind) {
-    case 'set':
-    case 'update':
-      checkDocPath(op.path);
-      checkWriteData(op.data);
-      return;
-    case 'delete':
-      checkDocPath(op.path);
-      return;
-    case 'create':
-      checkCollectionPath(op.collection);
-      checkWriteData(op.data);
-      return;
-    default:
-      throw new StoreError(400, 'invalid-argument', 'Unknown kind of write.');
-  }
 }

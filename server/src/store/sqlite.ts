@@ -1,6 +1,7 @@
-// Opens the one SQLite connection the whole server shares. Acknowledged writes must survive a
-// crash or power loss, so the WAL is synced on every commit (better-sqlite3 would otherwise keep
-// SQLite's WAL default, synchronous=NORMAL, which may lose the last commits on power loss).
+// Opens the server's SQLite connections (its own, and the writer thread's to a file). Acknowledged
+// writes must survive a crash or power loss, so the WAL is synced on every commit (better-sqlite3
+// would otherwise keep SQLite's WAL default, synchronous=NORMAL, which may lose the last commits on
+// power loss).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -11,9 +12,17 @@ const BUSY_TIMEOUT_MS = 5000;
 const SYNCHRONOUS_FULL = 2;
 
 export function openDatabase(dataDir: string): Database.Database {
-  const inMemory = dataDir === ':memory:';
-  if (!inMemory) mkdirSync(dataDir, { recursive: true });
-  const db = new Database(inMemory ? ':memory:' : join(dataDir, DATABASE_FILE));
+  if (dataDir === ':memory:') return configure(new Database(':memory:'), true);
+  mkdirSync(dataDir, { recursive: true });
+  return openDatabaseFile(join(dataDir, DATABASE_FILE));
+}
+
+/** A connection to a database file: the server's, or the writer thread's second one. */
+export function openDatabaseFile(file: string): Database.Database {
+  return configure(new Database(file), false);
+}
+
+function configure(db: Database.Database, inMemory: boolean): Database.Database {
   try {
     if (!inMemory) {
       const mode = db.pragma('journal_mode = WAL', { simple: true });

@@ -3,6 +3,7 @@
 import type { QuerySpec } from '../../../protocol/query';
 import type { DocData, RecordTime, WriteMap } from '../../../protocol/values';
 import { HttpError } from '../http_error';
+import type { Actor } from '../rules/types';
 
 /** A parsed document path: `collection` is everything before the last segment. */
 export interface DocPath {
@@ -41,14 +42,22 @@ export interface DocChange {
  * fields: the check then says whether the caller could change a document at this path at all. The
  * store answers not-found only when it allows, so a refusal reveals nothing about what exists.
  */
-export type WriteCheck = (input: {
+export type WriteCheck = ((input: {
   op: WriteOp['kind'];
   path: DocPath;
   before: DocData | null;
   after: DocData | null;
   serverTimeFields: string[];
   commitTime: RecordTime;
-}) => string | null;
+}) => string | null) & {
+  /**
+   * The caller the access rules made this check for. A function cannot cross to the writer
+   * thread, so there the rules make the same check again from the caller; only such checks can.
+   */
+  readonly [CHECK_ACTOR]?: Actor | null;
+};
+
+export const CHECK_ACTOR: unique symbol = Symbol('the caller a write check decides for');
 
 export interface CommitResult {
   /** The document id written (the generated one for `create`). */
