@@ -3,7 +3,7 @@
 // other phones would write them; the screen must follow every write.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WriteMap } from '../../../../protocol/values';
 import { setBackend, type Backend, type DatabaseApi } from '../../services/backend';
 import { PLACES, RATINGS, VISITOR_LOGS } from '../../services/schema';
@@ -88,6 +88,9 @@ function lakes(): string[] {
 }
 
 beforeAll(async () => {
+  // The place details screen opened here prints its id; that print is its own tests' business, and
+  // a print still on its way when the file ends fails the run.
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   server = await startServer();
   admin = await signedIn('admin');
   visitor = await signedIn('user');
@@ -101,6 +104,7 @@ afterAll(async () => {
   await admin?.close();
   await visitor?.close();
   await server?.close();
+  vi.restoreAllMocks();
 });
 
 describe('AdminAnalyticsPage', () => {
