@@ -20,10 +20,6 @@ export class HeldConnections {
     this.connections.delete(connection);
   }
 
-  get size(): number {
-    return this.connections.size;
-  }
-
   /** Closes every connection (for a shutdown) and stops the heartbeat. */
   closeAll(code: number, reason: string): void {
     clearInterval(this.timer);

@@ -54,16 +54,18 @@ export async function watchEach(client: LiveTestClient, queries: QuerySpec[]): P
   for (const query of queries) client.watch(query);
   const answers: WatchAnswers = { results: 0, refusals: new Map(), closed: null };
   const closed = client.closed.then((closing) => closing);
-  for (let answered = 0; answered < queries.length; answered++) {
+  let answered = 0;
+  while (answered < queries.length) {
     const next = await Promise.race([client.next(), closed]);
     if (!('type' in next)) {
       answers.closed = next;
       break;
     }
-    if (next.type === 'error') answers.refusals.set(next.message, (answers.refusals.get(next.message) ?? 0) + 1);
-    else if (next.type === 'result') answers.results++;
     // Changes to a result already answered are not an answer.
-    else answered--;
+    if (next.type === 'changes') continue;
+    answered++;
+    if (next.type === 'error') answers.refusals.set(next.message, (answers.refusals.get(next.message) ?? 0) + 1);
+    else answers.results++;
   }
   return answers;
 }
